@@ -1,0 +1,59 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ApiError, fail } from './envelope.js';
+import { migrate, openDb } from './db/index.js';
+import { migrations } from './db/migrations.js';
+import { seed } from './db/seed.js';
+import { routeModules } from './routes/index.js';
+import { settingsFromEnv, type ServerSettings } from './settings.js';
+import type { AppContext } from './context.js';
+
+export interface BuildOptions extends Partial<ServerSettings> {
+  /** Clock in milliseconds; tests pass a movable one. */
+  now?: () => number;
+  logger?: boolean;
+}
+
+export type ReferenceServer = FastifyInstance & { ctx: AppContext };
+
+export async function buildServer(options: BuildOptions = {}): Promise<ReferenceServer> {
+  const { now = Date.now, logger = false, ...overrides } = options;
+  const settings: ServerSettings = { ...settingsFromEnv(), ...overrides };
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDb(path.join(settings.dataDir, 'app.db'));
+  migrate(db, migrations);
+  const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir };
+  seed(ctx);
+
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => db.close());
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code));
+    const status = (err as { statusCode?: number }).statusCode ?? 500;
+    if (status >= 500) app.log.error(err);
+    // Validation and parse failures stay envelopes with a Chinese message, never a stack.
+    const msg = status === 413 ? '请求内容过大' : status < 500 ? '请求参数错误' : '服务器内部错误';
+    return reply.status(200).send(fail(msg, 500));
+  });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/prod-api/')) return reply.status(404).send(fail('接口不存在', 404));
+    return reply.status(404).send('Not Found');
+  });
+
+  await app.register(
+    async (api) => {
+      for (const mod of routeModules) await mod(api, ctx);
+    },
+    { prefix: '/prod-api' },
+  );
+
+  if (settings.appDir && fs.existsSync(settings.appDir)) {
+    const { default: fastifyStatic } = await import('@fastify/static');
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+  }
+
+  app.decorate('ctx', ctx);
+  return app as unknown as ReferenceServer;
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** `development` turns on the development stand-ins and nothing else. */
+  development: boolean;
+  seedPassword: string;
+  rsaKeyBits: number;
+  tokenTtlSeconds: number;
+  clientId: string;
+  tenantId: string;
+  /** Folder of the built app served at `/`; absent in API-only runs. */
+  appDir?: string;
+}
+
+export const DEFAULT_CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
+export const DEFAULT_SEED_PASSWORD = 'Visit@2026';
+
+function int(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value === '' ? NaN : Number(value);
+  return Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: int(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', '.data')),
+    development: (env.NODE_ENV ?? 'development') === 'development',
+    seedPassword: env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
+    rsaKeyBits: int(env.RSA_KEY_BITS, 2048),
+    tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
+    clientId: env.CLIENT_ID ?? DEFAULT_CLIENT_ID,
+    tenantId: env.TENANT_ID ?? '000000',
+    appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : path.resolve(here, '..', '..', 'app', 'dist'),
+  };
+}

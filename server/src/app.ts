@@ -8,6 +8,8 @@ import { seed } from './db/seed.js';
 import { routeModules } from './routes/index.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
 import type { AppContext } from './context.js';
+import { ensureKeys } from './auth/keys.js';
+import { installAuthHook } from './auth/hook.js';
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
@@ -23,7 +25,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDb(path.join(settings.dataDir, 'app.db'));
   migrate(db, migrations);
-  const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir };
+  const keys = ensureKeys(settings.dataDir, settings.rsaKeyBits);
+  const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir, keys };
   seed(ctx);
 
   const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
@@ -44,6 +47,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
 
   await app.register(
     async (api) => {
+      installAuthHook(api, ctx);
+      // Registered once here for every area that takes uploads; each upload route sets its own limits.
+      const { default: multipart } = await import('@fastify/multipart');
+      await api.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 10, fields: 20 } });
       for (const mod of routeModules) await mod(api, ctx);
     },
     { prefix: '/prod-api' },

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.js';
 import type { ServerSettings } from './settings.js';
+import type { KeyPair } from './auth/keys.js';
 
 /** The signed-in user, set on every authenticated request by the token check. */
 export interface CurrentUser {
@@ -16,6 +17,8 @@ export interface AppContext {
   settings: ServerSettings;
   now(): number;
   dataDir: string;
+  /** The sign-in key pair of the data directory. */
+  keys: KeyPair;
 }
 
 declare module 'fastify' {

@@ -1,9 +1,10 @@
 import type { AppContext } from '../context.js';
+import { seedOrganisation } from './core_seed.js';
 
 /** Fills an empty database; each seeder must be idempotent (it runs at every start). */
 export type Seeder = (ctx: AppContext) => void;
 
-export const seeders: Seeder[] = [];
+export const seeders: Seeder[] = [seedOrganisation];
 
 export function seed(ctx: AppContext): void {
   for (const s of seeders) s(ctx);

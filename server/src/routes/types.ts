@@ -2,13 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 
 /**
- * One API area. Registered under /prod-api. Routes are signed-in only unless their
- * route options carry `config: { public: true }`.
+ * One API area. Registered under /prod-api. Every route needs the `clientid` header and a live
+ * bearer token (`request.user` is then set) unless its route options say otherwise:
+ * - `config: { public: true }`: no token (sign-in, SMS code); `clientid` still checked;
+ * - `config: { standin: true }`: a development stand-in for an outside service: neither token nor
+ *   `clientid` (the outside service knows neither). Register such routes only when
+ *   `ctx.settings.development` is true.
  */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     public?: boolean;
+    standin?: boolean;
   }
 }

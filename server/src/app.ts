@@ -29,7 +29,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir, keys };
   seed(ctx);
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // Request lines without their query: codes and phone numbers travel there.
+    logger: logger && { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } },
+    bodyLimit: 1024 * 1024,
+  });
   app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler((err, _req, reply) => {

@@ -11,7 +11,7 @@ import { bearerToken, userForToken } from './tokens.js';
 export function installAuthHook(api: FastifyInstance, ctx: AppContext): void {
   api.addHook('onRequest', async (request, reply) => {
     const config = request.routeOptions.config;
-    if (config.standin) return;
+    if (config.standin || config.asset) return;
     if (request.headers.clientid !== ctx.settings.clientId) {
       return reply.send(fail('客户端标识无效', 403));
     }

@@ -118,3 +118,11 @@ export const coreSchema: Migration = {
     `);
   },
 };
+
+/** The WeChat nickname travels with the authorization code, as the provider's user info does. */
+export const wechatCodeNickname: Migration = {
+  id: '002_wechat_code_nickname',
+  up(db) {
+    db.exec("ALTER TABLE wechat_codes ADD COLUMN nickname TEXT NOT NULL DEFAULT ''");
+  },
+};

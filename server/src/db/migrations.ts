@@ -1,5 +1,5 @@
 import type { Migration } from './index.js';
-import { coreSchema } from './core_schema.js';
+import { coreSchema, wechatCodeNickname } from './core_schema.js';
 
 // Applied in this order, each once; append, never reorder or rename.
-export const migrations: Migration[] = [coreSchema];
+export const migrations: Migration[] = [coreSchema, wechatCodeNickname];

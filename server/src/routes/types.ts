@@ -7,7 +7,9 @@ import type { AppContext } from '../context.js';
  * - `config: { public: true }`: no token (sign-in, SMS code); `clientid` still checked;
  * - `config: { standin: true }`: a development stand-in for an outside service: neither token nor
  *   `clientid` (the outside service knows neither). Register such routes only when
- *   `ctx.settings.development` is true.
+ *   `ctx.settings.development` is true;
+ * - `config: { asset: true }`: a stored file fetched by <img>/<audio> tags, which send neither; its
+ *   address must hold an unguessable server-chosen name.
  */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -15,5 +17,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     public?: boolean;
     standin?: boolean;
+    asset?: boolean;
   }
 }

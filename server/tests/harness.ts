@@ -1,0 +1,82 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildServer, type BuildOptions, type ReferenceServer } from '../src/app.js';
+import { DEFAULT_CLIENT_ID } from '../src/settings.js';
+
+/** A fresh server over its own temporary data directory; 512-bit keys unless told otherwise. */
+export async function startServer(options: BuildOptions = {}): Promise<ReferenceServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-server-'));
+  const app = await buildServer({ rsaKeyBits: 512, development: true, ...options, dataDir });
+  app.addHook('onClose', async () => {
+    if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return app;
+}
+
+/** A movable clock for `buildServer({ now })`. */
+export function movableClock(start = Date.UTC(2026, 2, 2, 1, 0, 0)) {
+  let t = start;
+  return { now: () => t, advance: (ms: number) => void (t += ms) };
+}
+
+export const clientHeaders = { clientid: DEFAULT_CLIENT_ID };
+
+const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+
+/** Encrypts a sign-in body the way a client does, with Node's crypto only (not the server's code). */
+export function encryptBody(publicPem: string, plain: unknown): { headers: Record<string, string>; payload: string } {
+  const keyText = Array.from(crypto.randomBytes(32), (b) => ALPHABET[b % 62]).join('');
+  const cipher = crypto.createCipheriv('aes-256-ecb', Buffer.from(keyText, 'utf8'), null);
+  const body = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final()]).toString('base64');
+  const encryptKey = crypto
+    .publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(Buffer.from(keyText).toString('base64')))
+    .toString('base64');
+  return {
+    headers: { ...clientHeaders, 'content-type': 'application/json', 'encrypt-key': encryptKey },
+    payload: JSON.stringify(body),
+  };
+}
+
+export const passwordLogin = (username: string, password: string) => ({
+  clientId: DEFAULT_CLIENT_ID,
+  grantType: 'password',
+  tenantId: '000000',
+  username,
+  password,
+});
+
+export const smsLogin = (phonenumber: string, smsCode: string) => ({
+  clientId: DEFAULT_CLIENT_ID,
+  grantType: 'sms',
+  tenantId: '000000',
+  phonenumber,
+  smsCode,
+});
+
+export interface EnvelopeBody {
+  code: number;
+  msg: string;
+  data?: unknown;
+}
+
+/** POSTs an encrypted sign-in and returns the envelope. */
+export async function login(app: ReferenceServer, plain: unknown): Promise<EnvelopeBody> {
+  const res = await app.inject({ method: 'POST', url: '/prod-api/auth/login', ...encryptBody(app.ctx.keys.publicPem, plain) });
+  return res.json() as EnvelopeBody;
+}
+
+/** Signs in a seeded account with the seed password and returns its bearer headers. */
+export async function signIn(app: ReferenceServer, username: string): Promise<Record<string, string>> {
+  const res = await login(app, passwordLogin(username, app.ctx.settings.seedPassword));
+  const token = (res.data as { access_token?: string } | undefined)?.access_token;
+  if (!token) throw new Error(`sign-in of ${username} failed: ${res.msg}`);
+  return { ...clientHeaders, authorization: `Bearer ${token}` };
+}
+
+/** GETs an API path with the given headers and returns the envelope. */
+export async function getJson(app: ReferenceServer, url: string, headers: Record<string, string>): Promise<EnvelopeBody> {
+  const res = await app.inject({ method: 'GET', url: `/prod-api${url}`, headers });
+  return res.json() as EnvelopeBody;
+}

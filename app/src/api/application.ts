@@ -1,0 +1,8 @@
+import { dioRequest } from '@/utils/DioRequest';
+import { routersFromPayload } from '@/viewmodels/router';
+
+export class ApplicationApi {
+  static async getRouters(): Promise<RouterVo[]> {
+    return routersFromPayload(await dioRequest.get('/system/menu/getRouters/app'));
+  }
+}

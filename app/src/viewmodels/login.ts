@@ -1,19 +1,8 @@
 import { appConfig } from '@/config';
+import { asJsonMap, isJsonMap, lenientInt, readOptionalText, readText, textOf, type JsonMap } from '@/viewmodels/readers';
 
 /** The social source key of the WeChat open platform, used in the sign-in path. */
 export const WECHAT_SOURCE = 'wechat_open_app';
-
-type JsonMap = Record<string, unknown>;
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A member's text form; null and missing stay absent. */
-function optionalText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /** Password sign-in; `toMap` keeps the member order the server expects. */
 export class LoginRequest {
@@ -88,31 +77,25 @@ export class LoginResponse {
 
   static fromJson(json: unknown): LoginResponse {
     if (!isJsonMap(json)) return new LoginResponse();
-    return new LoginResponse(optionalText(json.access_token));
+    return new LoginResponse(readOptionalText(json, 'access_token'));
   }
 }
 
 /** Permission strings of a getInfo payload: top level, else inside `data`. */
 export function readPermissions(payload: unknown): string[] {
-  const info = isJsonMap(payload) ? payload : {};
+  const info = asJsonMap(payload);
   let list = info.permissions;
   if ((list === undefined || list === null) && isJsonMap(info.data)) list = info.data.permissions;
   if (!Array.isArray(list)) return [];
-  return list.map((p) => optionalText(p) ?? 'null');
+  return list.map(textOf);
 }
 
 /** Department id of a getInfo payload; 0 when missing, and a text that is not a number fails. */
 export function readDeptId(payload: unknown): number {
-  const info = isJsonMap(payload) ? payload : {};
-  const container = 'data' in info ? info.data : info;
-  const holder = isJsonMap(container) ? container : {};
-  const user = 'user' in holder ? holder.user : holder;
-  const deptId = isJsonMap(user) ? user.deptId : undefined;
-  if (deptId === undefined || deptId === null) return 0;
-  const text = String(deptId).trim();
-  if (/^[+-]?\d+$/.test(text)) return Number.parseInt(text, 10);
-  if (typeof deptId === 'number' && Number.isFinite(deptId)) return Math.trunc(deptId);
-  throw new Error(`部门编号无效: ${text}`);
+  const info = asJsonMap(payload);
+  const container = asJsonMap('data' in info ? info.data : info);
+  const user = asJsonMap('user' in container ? container.user : container);
+  return lenientInt(user.deptId, 'deptId');
 }
 
 /** The bound social accounts: a list, or `data`/`rows` of an object. */
@@ -142,7 +125,7 @@ function wechatEntries(list: readonly unknown[]): JsonMap[] {
 /** The display name of the first WeChat account that has one (`userName`, else `nickname`); "" when none. */
 export function findWechatName(list: readonly unknown[]): string {
   for (const entry of wechatEntries(list)) {
-    const name = optionalText(entry.userName) || optionalText(entry.nickname) || '';
+    const name = readText(entry, 'userName') || readText(entry, 'nickname');
     if (name !== '') return name;
   }
   return '';
@@ -151,5 +134,5 @@ export function findWechatName(list: readonly unknown[]): string {
 /** The id of the first WeChat account, used for unbinding; "" when there is none. */
 export function findWechatSocialId(list: readonly unknown[]): string {
   const first = wechatEntries(list)[0];
-  return first === undefined ? '' : (optionalText(first.id) ?? '');
+  return first === undefined ? '' : readText(first, 'id');
 }

@@ -348,7 +348,7 @@ export class AudioSegment {
 }
 
 /** Storage ids as sent: 0 or less means no file and never travels. */
-function storageIds(ids: readonly number[]): number[] {
+export function storageIds(ids: readonly number[]): number[] {
   return idsOf(ids);
 }
 

@@ -1,9 +1,15 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // <van-*> tags import their component and its styles on demand; the tag types live in src/vant-components.d.ts.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -19,5 +25,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,4 +1,26 @@
-import { createApp } from 'vue';
+import { createApp, type Component } from 'vue';
+import { createPinia } from 'pinia';
+import 'material-icons/iconfont/filled.css';
+import 'material-icons/iconfont/outlined.css';
+// Styles of the Vant function APIs (tags bring their own styles; function calls do not).
+import 'vant/es/dialog/style/index';
+import 'vant/es/image-preview/style/index';
+import 'vant/es/toast/style/index';
 import App from './App.vue';
+import { appConfig } from './config';
 
-createApp(App).mount('#app');
+/** The root view: the navigator with the route table, and the app-wide toast. */
+export function getRootWidget(): Component {
+  return App;
+}
+
+/** Mounts the root view inside the app-wide state container; returns once it is mounted. */
+export function main(): void {
+  document.title = appConfig.title;
+  document.documentElement.lang = appConfig.locale;
+  const app = createApp(getRootWidget());
+  app.use(createPinia());
+  app.mount('#app');
+}
+
+main();

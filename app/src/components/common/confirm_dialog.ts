@@ -1,0 +1,55 @@
+// A yes/no question before a destructive action: true for the confirming button, false for
+// "取消", null when dismissed otherwise (tap outside, back).
+import { createApp, h, ref } from 'vue';
+import { Dialog } from 'vant';
+import 'vant/es/dialog/style/index';
+import { registerBackHandler } from '@/utils/nav';
+
+export interface ConfirmDialogOptions {
+  confirmText: string;
+  message: string;
+  title: string;
+}
+
+export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | null> {
+  return new Promise((resolve) => {
+    const show = ref(true);
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    let settled = false;
+    let unregisterBack = (): void => {};
+    const finish = (result: boolean | null): void => {
+      if (settled) return;
+      settled = true;
+      show.value = false;
+      unregisterBack();
+      resolve(result);
+    };
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: options.title,
+          // An empty message leaves the body out.
+          message: options.message,
+          showCancelButton: true,
+          cancelButtonText: '取消',
+          confirmButtonText: options.confirmText,
+          closeOnClickOverlay: true,
+          closeOnPopstate: false,
+          // The button events come before the dialog reports itself closed.
+          onConfirm: () => finish(true),
+          onCancel: () => finish(false),
+          'onUpdate:show': (value: boolean) => {
+            if (!value) finish(null);
+          },
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+    unregisterBack = registerBackHandler(() => finish(null));
+  });
+}

@@ -1,0 +1,109 @@
+// The route table: every screen reachable by path, and what each receives from the payload.
+// A page still to be built is a titled placeholder; building it replaces its one line below.
+import { defineComponent, h, type Component } from 'vue';
+import PlaceholderPage from '@/pages/common/PlaceholderPage.vue';
+import NotFoundPage from '@/pages/common/NotFoundPage.vue';
+import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
+import { RouterVo } from '@/viewmodels/router';
+import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArgs } from './route_args';
+
+function placeholder(title: string): Component {
+  return defineComponent({
+    name: 'Placeholder',
+    inheritAttrs: false,
+    setup: () => () => h(PlaceholderPage, { title }),
+  });
+}
+
+const LoginPage = placeholder('登录');
+const MainPage = placeholder('首页');
+const ApplicationPage = placeholder('应用');
+const SubSystemPage = placeholder('子系统');
+const MinePage = placeholder('我的');
+const SettingsPage = placeholder('设置');
+const PrivacyPage = placeholder('隐私政策');
+const AboutPage = placeholder('关于');
+const AccountBindPage = placeholder('绑定账号');
+const ProfilePage = placeholder('个人信息');
+const VisitingPlanView = placeholder('拜访计划');
+const VisitingPlanAddView = placeholder('新增拜访计划');
+const VisitManageView = placeholder('拜访管理');
+const VisitFlowDetailPage = placeholder('拜访详情');
+const VisitExecutorSetPage = placeholder('设置执行人');
+const VisitItemEditPage = placeholder('检查项');
+const VisitStatisticsPage = placeholder('拜访统计');
+const SpecialCampaignPage = placeholder('专项活动');
+const SpecialCampaignDetailView = placeholder('专项活动详情');
+
+// TODO(records): switch to `VisitPlan` of '@/viewmodels/sfa/visit_plan_model' and to
+// `VisitCheckItemInstanceVo` (with its empty item) of '@/viewmodels/sfa/visit_check_model'.
+class PendingVisitPlan {
+  readonly customerId: number = 0;
+}
+class PendingCheckItem {}
+const emptyCheckItem = (): PendingCheckItem => ({});
+
+export interface RoutePage {
+  component: Component;
+  props: Record<string, unknown>;
+}
+
+export interface AppRoute {
+  readonly path: string;
+  /** Builds the page from the navigation payload; pages are referenced lazily (import cycles). */
+  readonly build: (payload: unknown) => RoutePage;
+}
+
+const page = (component: Component, props: Record<string, unknown> = {}): RoutePage => ({ component, props });
+
+export const routes: readonly AppRoute[] = [
+  { path: '/login', build: () => page(LoginPage) },
+  { path: '/Main', build: () => page(MainPage) },
+  { path: '/Application', build: () => page(ApplicationPage) },
+  {
+    path: '/Application/SubSystem',
+    build: (payload) => {
+      const args = subSystemArgs(payload, RouterVo);
+      return args ? page(SubSystemPage, { ...args }) : page(ParamErrorPage);
+    },
+  },
+  { path: '/Mine', build: () => page(MinePage) },
+  { path: '/Settings', build: () => page(SettingsPage) },
+  { path: '/Privacy', build: () => page(PrivacyPage) },
+  { path: '/About', build: () => page(AboutPage) },
+  { path: '/AccountBind', build: (payload) => page(AccountBindPage, { ...accountBindArgs(payload) }) },
+  { path: '/Profile', build: () => page(ProfilePage) },
+  { path: '/SfaManage/CustomerVisit/VisitingPlan', build: () => page(VisitingPlanView) },
+  {
+    path: '/SfaManage/CustomerVisit/VisitingPlan/add',
+    build: (payload) => page(VisitingPlanAddView, { ...addPlanArgs(payload, PendingVisitPlan) }),
+  },
+  { path: '/SfaManage/CustomerVisit/VisitManage/index', build: () => page(VisitManageView) },
+  { path: '/SfaManage/CustomerVisit/VisitManage', build: () => page(VisitManageView) },
+  {
+    path: '/SfaManage/CustomerVisit/VisitManage/detail',
+    build: (payload) => page(VisitFlowDetailPage, { planId: idFromPayload(payload) }),
+  },
+  {
+    path: '/SfaManage/CustomerVisit/VisitManage/executor',
+    build: (payload) => page(VisitExecutorSetPage, { planId: idFromPayload(payload) }),
+  },
+  {
+    path: '/SfaManage/CustomerVisit/VisitManage/item_edit',
+    build: (payload) =>
+      page(VisitItemEditPage, { ...itemEditArgs(payload, PendingCheckItem, emptyCheckItem) }),
+  },
+  { path: '/SfaManage/CustomerVisit/statistics/index', build: () => page(VisitStatisticsPage) },
+  { path: '/SfaManage/CustomerVisit/statistics', build: () => page(VisitStatisticsPage) },
+  { path: '/SfaManage/CustomerVisit/SpecialCampaign/index', build: () => page(SpecialCampaignPage) },
+  { path: '/SfaManage/CustomerVisit/SpecialCampaign', build: () => page(SpecialCampaignPage) },
+  { path: '/SfaManage/CustomerVisit/SpecialCampaign/detail', build: () => page(SpecialCampaignDetailView) },
+];
+
+const byPath = new Map(routes.map((r) => [r.path, r]));
+
+/** The page for `path` (matched exactly), or the page-not-found page. */
+export function resolveRoute(path: string, payload?: unknown): RoutePage {
+  const route = byPath.get(path);
+  return route ? route.build(payload) : page(NotFoundPage, { path });
+}

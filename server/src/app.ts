@@ -14,7 +14,8 @@ import { installAuthHook } from './auth/hook.js';
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
   now?: () => number;
-  logger?: boolean;
+  /** Log to stdout (true) or to the given stream; off by default. */
+  logger?: boolean | { write(line: string): void };
 }
 
 export type ReferenceServer = FastifyInstance & { ctx: AppContext };
@@ -31,7 +32,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
 
   const app = Fastify({
     // Request lines without their query: codes and phone numbers travel there.
-    logger: logger && { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } },
+    logger: logger && {
+      ...(logger === true ? {} : { stream: logger }),
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+      },
+    },
     bodyLimit: 1024 * 1024,
   });
   app.addHook('onClose', async () => db.close());

@@ -26,12 +26,20 @@ export const clientHeaders = { clientid: DEFAULT_CLIENT_ID };
 const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
 
 /** Encrypts a sign-in body the way a client does, with Node's crypto only (not the server's code). */
-export function encryptBody(publicPem: string, plain: unknown): { headers: Record<string, string>; payload: string } {
+export function encryptBody(
+  publicPem: string,
+  plain: unknown,
+): { headers: Record<string, string>; payload: string } {
   const keyText = Array.from(crypto.randomBytes(32), (b) => ALPHABET[b % 62]).join('');
   const cipher = crypto.createCipheriv('aes-256-ecb', Buffer.from(keyText, 'utf8'), null);
-  const body = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final()]).toString('base64');
+  const body = Buffer.concat([cipher.update(JSON.stringify(plain), 'utf8'), cipher.final()]).toString(
+    'base64',
+  );
   const encryptKey = crypto
-    .publicEncrypt({ key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING }, Buffer.from(Buffer.from(keyText).toString('base64')))
+    .publicEncrypt(
+      { key: publicPem, padding: crypto.constants.RSA_PKCS1_PADDING },
+      Buffer.from(Buffer.from(keyText).toString('base64')),
+    )
     .toString('base64');
   return {
     headers: { ...clientHeaders, 'content-type': 'application/json', 'encrypt-key': encryptKey },
@@ -63,7 +71,11 @@ export interface EnvelopeBody {
 
 /** POSTs an encrypted sign-in and returns the envelope. */
 export async function login(app: ReferenceServer, plain: unknown): Promise<EnvelopeBody> {
-  const res = await app.inject({ method: 'POST', url: '/prod-api/auth/login', ...encryptBody(app.ctx.keys.publicPem, plain) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/prod-api/auth/login',
+    ...encryptBody(app.ctx.keys.publicPem, plain),
+  });
   return res.json() as EnvelopeBody;
 }
 
@@ -76,7 +88,11 @@ export async function signIn(app: ReferenceServer, username: string): Promise<Re
 }
 
 /** GETs an API path with the given headers and returns the envelope. */
-export async function getJson(app: ReferenceServer, url: string, headers: Record<string, string>): Promise<EnvelopeBody> {
+export async function getJson(
+  app: ReferenceServer,
+  url: string,
+  headers: Record<string, string>,
+): Promise<EnvelopeBody> {
   const res = await app.inject({ method: 'GET', url: `/prod-api${url}`, headers });
   return res.json() as EnvelopeBody;
 }

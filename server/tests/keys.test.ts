@@ -34,10 +34,14 @@ describe('ensureKeys', () => {
 
   it('the command line prints only the absolute path of the public key', () => {
     const dir = tempDir();
-    const out = execFileSync(process.execPath, ['--import', 'tsx', path.join(here, '../src/cli/ensure-keys.ts')], {
-      env: { ...process.env, DATA_DIR: dir, RSA_KEY_BITS: '512' },
-      encoding: 'utf8',
-    });
+    const out = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(here, '../src/cli/ensure-keys.ts')],
+      {
+        env: { ...process.env, DATA_DIR: dir, RSA_KEY_BITS: '512' },
+        encoding: 'utf8',
+      },
+    );
     expect(out).toBe(`${path.join(dir, 'keys', 'public.pem')}\n`);
     expect(fs.readFileSync(out.trim(), 'utf8')).toMatch(/BEGIN PUBLIC KEY/);
   });
@@ -61,7 +65,11 @@ describe.each([512, 2048])('decrypting a %i-bit sign-in body', (bits) => {
     expect(decrypt(key, body)).toEqual(plain);
   });
 
-  const other = crypto.generateKeyPairSync('rsa', { modulusLength: bits, publicKeyEncoding: { type: 'spki', format: 'pem' } });
+  const other = crypto.generateKeyPairSync('rsa', {
+    modulusLength: bits,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
   const flip = (b64: string, at: number) => {
     const bytes = Buffer.from(b64, 'base64');
     bytes[at] ^= 0x01;
@@ -70,11 +78,32 @@ describe.each([512, 2048])('decrypting a %i-bit sign-in body', (bits) => {
   it.each([
     ['no key header', () => ({ key: undefined, body: sealed().body })],
     ['a body that is not text', () => ({ key: sealed().key, body: { a: 1 } })],
-    ['a key block under another public key', () => ({ key: encryptBody(other.publicKey, plain).headers['encrypt-key'], body: sealed().body })],
-    ['a key block with a flipped bit', () => { const s = sealed(); return { key: flip(s.key, 5), body: s.body }; }],
+    [
+      'a key block under another public key',
+      () => ({ key: encryptBody(other.publicKey, plain).headers['encrypt-key'], body: sealed().body }),
+    ],
+    [
+      'a key block with a flipped bit',
+      () => {
+        const s = sealed();
+        return { key: flip(s.key, 5), body: s.body };
+      },
+    ],
     ['a key block of garbage', () => ({ key: 'not base64 at all!', body: sealed().body })],
-    ['a body with a flipped last byte', () => { const s = sealed(); return { key: s.key, body: flip(s.body, Buffer.from(s.body, 'base64').length - 1) }; }],
-    ['a body cut short', () => { const s = sealed(); return { key: s.key, body: s.body.slice(0, 10) }; }],
+    [
+      'a body with a flipped last byte',
+      () => {
+        const s = sealed();
+        return { key: s.key, body: flip(s.body, Buffer.from(s.body, 'base64').length - 1) };
+      },
+    ],
+    [
+      'a body cut short',
+      () => {
+        const s = sealed();
+        return { key: s.key, body: s.body.slice(0, 10) };
+      },
+    ],
     ['a body from another request', () => ({ key: sealed().key, body: sealed().body })],
   ])('answers %s with the one undecryptable error', (_name, make) => {
     const { key, body } = make();

@@ -25,7 +25,10 @@ describe.each([512, 2048])('password sign-in with a %i-bit key', (bits) => {
     const data = res.data as Record<string, unknown>;
     expect(data).toMatchObject({ token_type: 'Bearer', expire_in: app.ctx.settings.tokenTtlSeconds });
     expect(typeof data.refresh_expire_in).toBe('number');
-    const info = await getJson(app, '/system/user/getInfo', { ...clientHeaders, authorization: `Bearer ${data.access_token}` });
+    const info = await getJson(app, '/system/user/getInfo', {
+      ...clientHeaders,
+      authorization: `Bearer ${data.access_token}`,
+    });
     expect(info.code).toBe(200);
     expect((info.data as { user: { userName: string } }).user.userName).toBe('sales');
   });
@@ -42,7 +45,12 @@ describe('sign-in failures and the token check', () => {
 
   const garbled = async (): Promise<EnvelopeBody> => {
     const { headers } = encryptBody(app.ctx.keys.publicPem, passwordLogin('sales', seedPw()));
-    const res = await app.inject({ method: 'POST', url: '/prod-api/auth/login', headers, payload: JSON.stringify('AAAAAAAAAAAAAAAAAAAAAA==') });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/prod-api/auth/login',
+      headers,
+      payload: JSON.stringify('AAAAAAAAAAAAAAAAAAAAAA=='),
+    });
     return res.json();
   };
   const plainJson = async (): Promise<EnvelopeBody> => {
@@ -63,9 +71,24 @@ describe('sign-in failures and the token check', () => {
     ['an undecryptable body', garbled, 500, '请求数据解密失败'],
     ['an unencrypted body', plainJson, 500, '请求数据解密失败'],
     ['a missing grantType', () => login(app, { ...noGrant, password: seedPw() }), 500, '授权类型不能为空'],
-    ['an unknown grantType', () => login(app, { ...passwordLogin('sales', seedPw()), grantType: 'magic' }), 500, '不支持的授权类型'],
-    ['another client id in the body', () => login(app, { ...passwordLogin('sales', seedPw()), clientId: 'x' }), 403, '客户端标识无效'],
-    ['another tenant', () => login(app, { ...passwordLogin('sales', seedPw()), tenantId: '1' }), 500, '租户不存在'],
+    [
+      'an unknown grantType',
+      () => login(app, { ...passwordLogin('sales', seedPw()), grantType: 'magic' }),
+      500,
+      '不支持的授权类型',
+    ],
+    [
+      'another client id in the body',
+      () => login(app, { ...passwordLogin('sales', seedPw()), clientId: 'x' }),
+      403,
+      '客户端标识无效',
+    ],
+    [
+      'another tenant',
+      () => login(app, { ...passwordLogin('sales', seedPw()), tenantId: '1' }),
+      500,
+      '租户不存在',
+    ],
     ['a JSON body that is not an object', () => login(app, ['sales']), 500, '请求参数错误'],
   ])('%s gets an envelope error and the server keeps serving', async (_name, attempt, code, msg) => {
     expect(await attempt()).toEqual({ code, msg });
@@ -74,7 +97,10 @@ describe('sign-in failures and the token check', () => {
 
   it('a disabled account cannot sign in', async () => {
     app.ctx.db.prepare("UPDATE users SET status = '1' WHERE user_name = 'u201_1'").run();
-    expect(await login(app, passwordLogin('u201_1', seedPw()))).toEqual({ code: 500, msg: '账号已停用，请联系管理员' });
+    expect(await login(app, passwordLogin('u201_1', seedPw()))).toEqual({
+      code: 500,
+      msg: '账号已停用，请联系管理员',
+    });
   });
 
   const expiredToken = async () => {
@@ -91,11 +117,18 @@ describe('sign-in failures and the token check', () => {
   it.each<[string, () => Promise<Record<string, string>>]>([
     ['no token', async () => clientHeaders],
     ['a wrong token', async () => ({ ...clientHeaders, authorization: 'Bearer not-a-token' })],
-    ['a token without the Bearer word', async () => ({ ...clientHeaders, authorization: (await signIn(app, 'board')).authorization.slice(7) })],
+    [
+      'a token without the Bearer word',
+      async () => ({ ...clientHeaders, authorization: (await signIn(app, 'board')).authorization.slice(7) }),
+    ],
     ['an expired token', expiredToken],
     ['a revoked token', revokedToken],
   ])('%s gets code 401', async (_name, headers) => {
-    const res = await app.inject({ method: 'GET', url: '/prod-api/system/user/getInfo', headers: await headers() });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/prod-api/system/user/getInfo',
+      headers: await headers(),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ code: 401 });
   });
@@ -119,7 +152,10 @@ describe('sign-in failures and the token check', () => {
     ['of another client', { clientid: '0'.repeat(32) }],
   ])('a clientid header %s is refused even with a good token', async (_name, client) => {
     const { authorization } = await signIn(app, 'board');
-    expect(await getJson(app, '/system/user/getInfo', { authorization, ...client })).toEqual({ code: 403, msg: '客户端标识无效' });
+    expect(await getJson(app, '/system/user/getInfo', { authorization, ...client })).toEqual({
+      code: 403,
+      msg: '客户端标识无效',
+    });
   });
 
   it('stores tokens only as hashes', async () => {

@@ -12,7 +12,8 @@ describe('SMS sign-in', () => {
   });
   afterAll(() => app.close());
 
-  const requestCode = (phone: string) => getJson(app, `/resource/sms/code?phonenumber=${phone}`, clientHeaders);
+  const requestCode = (phone: string) =>
+    getJson(app, `/resource/sms/code?phonenumber=${phone}`, clientHeaders);
   const latestCode = async (phone: string) => {
     const res = await getJson(app, `/dev/sms/latest?phonenumber=${phone}`, {});
     return (res.data as { code: string }).code;
@@ -31,9 +32,15 @@ describe('SMS sign-in', () => {
     const res = await login(app, smsLogin(SALES_PHONE, code));
     expect(res.code).toBe(200);
     const token = (res.data as { access_token: string }).access_token;
-    const info = await getJson(app, '/system/user/getInfo', { ...clientHeaders, authorization: `Bearer ${token}` });
+    const info = await getJson(app, '/system/user/getInfo', {
+      ...clientHeaders,
+      authorization: `Bearer ${token}`,
+    });
     expect((info.data as { user: { userName: string } }).user.userName).toBe('sales');
-    expect(await login(app, smsLogin(SALES_PHONE, code))).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+    expect(await login(app, smsLogin(SALES_PHONE, code))).toEqual({
+      code: 500,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 
   it('sends at most one code per phone per minute, and a new code voids the old', async () => {
@@ -59,7 +66,8 @@ describe('SMS sign-in', () => {
 
   it('five wrong entries void the code', async () => {
     const code = await freshCode(SALES_PHONE);
-    for (let i = 0; i < 4; i++) expect((await login(app, smsLogin(SALES_PHONE, wrong(code)))).msg).toBe('验证码错误');
+    for (let i = 0; i < 4; i++)
+      expect((await login(app, smsLogin(SALES_PHONE, wrong(code)))).msg).toBe('验证码错误');
     expect((await login(app, smsLogin(SALES_PHONE, wrong(code)))).msg).toBe('验证码错误次数过多，请重新获取');
     expect((await login(app, smsLogin(SALES_PHONE, code))).msg).toBe('验证码已失效，请重新获取');
   });
@@ -67,16 +75,26 @@ describe('SMS sign-in', () => {
   it.each([
     ['a malformed phone number', () => requestCode('12345'), '手机号格式不正确'],
     ['no phone number', () => getJson(app, '/resource/sms/code', clientHeaders), '手机号格式不正确'],
-    ['a phone with no account', async () => login(app, smsLogin('13799999999', await freshCode('13799999999'))), '该手机号未注册'],
+    [
+      'a phone with no account',
+      async () => login(app, smsLogin('13799999999', await freshCode('13799999999'))),
+      '该手机号未注册',
+    ],
     ['an empty code', () => login(app, smsLogin(SALES_PHONE, '')), '验证码不能为空'],
-    ['a code never requested', () => login(app, smsLogin('13800000001', '123456')), '验证码已失效，请重新获取'],
+    [
+      'a code never requested',
+      () => login(app, smsLogin('13800000001', '123456')),
+      '验证码已失效，请重新获取',
+    ],
   ])('%s is refused', async (_name, attempt, msg) => {
     expect(await attempt()).toEqual({ code: 500, msg });
   });
 
   it('keeps only a hash of the code', async () => {
     const code = await freshCode(SALES_PHONE);
-    const row = app.ctx.db.prepare('SELECT code_hash FROM sms_codes WHERE phonenumber = ?').get(SALES_PHONE) as { code_hash: string };
+    const row = app.ctx.db
+      .prepare('SELECT code_hash FROM sms_codes WHERE phonenumber = ?')
+      .get(SALES_PHONE) as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
   });
 });
@@ -90,6 +108,9 @@ describe('outside development', () => {
 
   it('has no SMS outbox and sends no code without a configured gateway', async () => {
     expect((await getJson(app, `/dev/sms/latest?phonenumber=${SALES_PHONE}`, {})).code).toBe(404);
-    expect(await getJson(app, `/resource/sms/code?phonenumber=${SALES_PHONE}`, clientHeaders)).toEqual({ code: 500, msg: '短信服务未配置' });
+    expect(await getJson(app, `/resource/sms/code?phonenumber=${SALES_PHONE}`, clientHeaders)).toEqual({
+      code: 500,
+      msg: '短信服务未配置',
+    });
   });
 });

@@ -15,7 +15,11 @@ describe('WeChat sign-in and binding through the development authorization', () 
   afterAll(() => app.close());
 
   const authorize = async (openId: string, state = STATE): Promise<string> => {
-    const res = await app.inject({ method: 'POST', url: '/prod-api/dev/wechat/authorize', payload: { openId, state, scope: 'snsapi_userinfo' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/prod-api/dev/wechat/authorize',
+      payload: { openId, state, scope: 'snsapi_userinfo' },
+    });
     const body = res.json() as EnvelopeBody;
     expect(body.code).toBe(200);
     return (body.data as { code: string }).code;
@@ -28,13 +32,21 @@ describe('WeChat sign-in and binding through the development authorization', () 
     );
   const userOf = async (res: EnvelopeBody) => {
     const token = (res.data as { access_token: string }).access_token;
-    const info = await getJson(app, '/system/user/getInfo', { ...clientHeaders, authorization: `Bearer ${token}` });
+    const info = await getJson(app, '/system/user/getInfo', {
+      ...clientHeaders,
+      authorization: `Bearer ${token}`,
+    });
     return (info.data as { user: { userName: string } }).user.userName;
   };
   const bind = (headers: Record<string, string>, code: string) =>
     getJson(app, `/auth/app/bind/wechat_open_app?code=${encodeURIComponent(code)}&state=${STATE}`, headers);
   const socialList = async (headers: Record<string, string>) =>
-    (await getJson(app, '/system/social/list', headers)).data as { id: number; source: string; userName: string; nickname: string }[];
+    (await getJson(app, '/system/social/list', headers)).data as {
+      id: number;
+      source: string;
+      userName: string;
+      nickname: string;
+    }[];
 
   it('signs the bound identity in as its account', async () => {
     const res = await wechatLogin(await authorize(boundToSales.openId));
@@ -43,18 +55,34 @@ describe('WeChat sign-in and binding through the development authorization', () 
   });
 
   it.each<[string, () => Promise<EnvelopeBody>, string]>([
-    ['an unbound identity', async () => wechatLogin(await authorize(free.openId)), '该微信尚未绑定账号，请先使用账号登录后绑定'],
-    ['a code used twice', async () => {
-      const code = await authorize(boundToSales.openId);
-      await wechatLogin(code);
-      return wechatLogin(code);
-    }, '微信授权码无效或已过期，请重新授权'],
-    ['a code after five minutes', async () => {
-      const code = await authorize(boundToSales.openId);
-      clock.advance(5 * 60_000);
-      return wechatLogin(code);
-    }, '微信授权码无效或已过期，请重新授权'],
-    ['a code given back with another state', async () => wechatLogin(await authorize(boundToSales.openId), 'other'), '微信授权码无效或已过期，请重新授权'],
+    [
+      'an unbound identity',
+      async () => wechatLogin(await authorize(free.openId)),
+      '该微信尚未绑定账号，请先使用账号登录后绑定',
+    ],
+    [
+      'a code used twice',
+      async () => {
+        const code = await authorize(boundToSales.openId);
+        await wechatLogin(code);
+        return wechatLogin(code);
+      },
+      '微信授权码无效或已过期，请重新授权',
+    ],
+    [
+      'a code after five minutes',
+      async () => {
+        const code = await authorize(boundToSales.openId);
+        clock.advance(5 * 60_000);
+        return wechatLogin(code);
+      },
+      '微信授权码无效或已过期，请重新授权',
+    ],
+    [
+      'a code given back with another state',
+      async () => wechatLogin(await authorize(boundToSales.openId), 'other'),
+      '微信授权码无效或已过期，请重新授权',
+    ],
     ['a made-up code', () => wechatLogin('made-up'), '微信授权码无效或已过期，请重新授权'],
   ])('%s does not sign in', async (_name, attempt, msg) => {
     expect(await attempt()).toEqual({ code: 500, msg });
@@ -70,10 +98,20 @@ describe('WeChat sign-in and binding through the development authorization', () 
     const headers = await signIn(app, 'warzone');
     expect(await bind(headers, await authorize(free.openId))).toMatchObject({ code: 200, data: true });
     const list = await socialList(headers);
-    expect(list).toEqual([expect.objectContaining({ source: 'wechat_open_app', userName: free.nickname, nickname: free.nickname })]);
+    expect(list).toEqual([
+      expect.objectContaining({
+        source: 'wechat_open_app',
+        userName: free.nickname,
+        nickname: free.nickname,
+      }),
+    ]);
     expect(await userOf(await wechatLogin(await authorize(free.openId)))).toBe('warzone');
 
-    const unlock = await app.inject({ method: 'DELETE', url: `/prod-api/auth/unlock/${list[0].id}`, headers });
+    const unlock = await app.inject({
+      method: 'DELETE',
+      url: `/prod-api/auth/unlock/${list[0].id}`,
+      headers,
+    });
     expect(unlock.json()).toMatchObject({ code: 200, data: true });
     expect(await socialList(headers)).toEqual([]);
     expect((await wechatLogin(await authorize(free.openId))).code).toBe(500);
@@ -81,7 +119,12 @@ describe('WeChat sign-in and binding through the development authorization', () 
 
   it.each([
     ['an identity bound to another account', 'board', () => boundToSales.openId, '该微信已绑定其他账号'],
-    ['a second WeChat for an account that has one', 'sales', () => free.openId, '当前账号已绑定微信，请先解除绑定'],
+    [
+      'a second WeChat for an account that has one',
+      'sales',
+      () => free.openId,
+      '当前账号已绑定微信，请先解除绑定',
+    ],
   ])('binding %s is refused', async (_name, user, openId, msg) => {
     const headers = await signIn(app, user);
     expect(await bind(headers, await authorize(openId()))).toEqual({ code: 500, msg });
@@ -99,9 +142,16 @@ describe('WeChat sign-in and binding through the development authorization', () 
   });
 
   it('the stand-in lists whom it can authorize and refuses strangers', async () => {
-    const list = (await getJson(app, '/dev/wechat/identities', {})).data as { openId: string; boundTo: string | null }[];
+    const list = (await getJson(app, '/dev/wechat/identities', {})).data as {
+      openId: string;
+      boundTo: string | null;
+    }[];
     expect(list.find((w) => w.openId === boundToSales.openId)?.boundTo).toBe('sales');
-    const res = await app.inject({ method: 'POST', url: '/prod-api/dev/wechat/authorize', payload: { openId: 'stranger', state: STATE } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/prod-api/dev/wechat/authorize',
+      payload: { openId: 'stranger', state: STATE },
+    });
     expect(res.json()).toEqual({ code: 500, msg: '未知的微信用户' });
   });
 
@@ -114,7 +164,11 @@ describe('WeChat sign-in and binding through the development authorization', () 
 describe('outside development', () => {
   it('offers no WeChat authorization stand-in', async () => {
     const app = await startServer({ development: false });
-    const res = await app.inject({ method: 'POST', url: '/prod-api/dev/wechat/authorize', payload: { openId: free.openId, state: STATE } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/prod-api/dev/wechat/authorize',
+      payload: { openId: free.openId, state: STATE },
+    });
     expect(res.json()).toMatchObject({ code: 404 });
     await app.close();
   });

@@ -19,7 +19,10 @@ export function keyPaths(dataDir: string): { dir: string; publicFile: string; pr
 export function ensureKeys(dataDir: string, bits: number): KeyPair {
   const { dir, publicFile, privateFile } = keyPaths(dataDir);
   if (fs.existsSync(publicFile) && fs.existsSync(privateFile)) {
-    return { publicPem: fs.readFileSync(publicFile, 'utf8'), privatePem: fs.readFileSync(privateFile, 'utf8') };
+    return {
+      publicPem: fs.readFileSync(publicFile, 'utf8'),
+      privatePem: fs.readFileSync(privateFile, 'utf8'),
+    };
   }
   const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', {
     modulusLength: bits,

@@ -36,8 +36,7 @@ export function issueSmsCode(ctx: AppContext, phone: string, gateway: SmsGateway
   if (!gateway) throw new ApiError('短信服务未配置');
   const now = ctx.now();
   const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phonenumber = ?').get(phone) as
-    | { sent_at: number }
-    | undefined;
+    { sent_at: number } | undefined;
   if (last && now - last.sent_at < SMS_RESEND_MS) throw new ApiError('验证码发送过于频繁，请稍后再试');
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
@@ -52,7 +51,8 @@ export function issueSmsCode(ctx: AppContext, phone: string, gateway: SmsGateway
 
 /** Accepts a code once; wrong entries count, and the last allowed one voids the code. */
 export function consumeSmsCode(ctx: AppContext, phone: string, code: string): void {
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phonenumber = ?').get(phone) as SmsRow | undefined;
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phonenumber = ?').get(phone) as
+    SmsRow | undefined;
   if (!row || row.void || row.expires_at <= ctx.now()) throw new ApiError('验证码已失效，请重新获取');
   const given = Buffer.from(codeHash(phone, code));
   if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {

@@ -14,7 +14,9 @@ export function issueToken(ctx: AppContext, userId: number, clientId: string): I
   const now = ctx.now();
   const ttl = ctx.settings.tokenTtlSeconds;
   ctx.db
-    .prepare('INSERT INTO tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO tokens (token_hash, user_id, client_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(sha256(token), userId, clientId, now, now + ttl * 1000);
   // Expired rows are of no use; drop them while we are here.
   ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);
@@ -40,7 +42,9 @@ export function revokeToken(ctx: AppContext, token: string): void {
 
 export function loadCurrentUser(db: Db, userId: number): CurrentUser | null {
   const user = db
-    .prepare('SELECT user_id AS userId, user_name AS userName, dept_id AS deptId FROM users WHERE user_id = ?')
+    .prepare(
+      'SELECT user_id AS userId, user_name AS userName, dept_id AS deptId FROM users WHERE user_id = ?',
+    )
     .get(userId) as Omit<CurrentUser, 'roles' | 'permissions'> | undefined;
   if (!user) return null;
   const roles = (
@@ -51,7 +55,9 @@ export function loadCurrentUser(db: Db, userId: number): CurrentUser | null {
       .all(userId) as { k: string }[]
   ).map((r) => r.k);
   const permissions = (
-    db.prepare('SELECT perm FROM user_permissions WHERE user_id = ? ORDER BY perm').all(userId) as { perm: string }[]
+    db.prepare('SELECT perm FROM user_permissions WHERE user_id = ? ORDER BY perm').all(userId) as {
+      perm: string;
+    }[]
   ).map((r) => r.perm);
   return { ...user, roles, permissions };
 }

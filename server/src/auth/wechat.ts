@@ -13,7 +13,9 @@ export interface WechatGrant {
 export function issueWechatCode(ctx: AppContext, grant: WechatGrant, state: string): string {
   const code = crypto.randomBytes(24).toString('base64url');
   ctx.db
-    .prepare('INSERT INTO wechat_codes (code_hash, open_id, nickname, state, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO wechat_codes (code_hash, open_id, nickname, state, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(sha256(code), grant.openId, grant.nickname, state, ctx.now() + WECHAT_CODE_TTL_MS);
   return code;
 }
@@ -23,7 +25,9 @@ export function redeemWechatCode(ctx: AppContext, code: string, state: string): 
   const hash = sha256(code);
   return ctx.db.transaction(() => {
     const row = ctx.db
-      .prepare('SELECT open_id AS openId, nickname, state FROM wechat_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?')
+      .prepare(
+        'SELECT open_id AS openId, nickname, state FROM wechat_codes WHERE code_hash = ? AND used = 0 AND expires_at > ?',
+      )
       .get(hash, ctx.now()) as (WechatGrant & { state: string }) | undefined;
     // A code is spent by any attempt, right or wrong, so it cannot be tried twice.
     ctx.db.prepare('UPDATE wechat_codes SET used = 1 WHERE code_hash = ?').run(hash);

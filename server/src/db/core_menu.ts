@@ -20,7 +20,12 @@ const entry = (name: string, title: string, component: string, extra: Partial<Me
   ...extra,
 });
 
-const devSubsystem = (name: string, title: string, groupTitle: string, entries: [string, string][]): MenuSeed => ({
+const devSubsystem = (
+  name: string,
+  title: string,
+  groupTitle: string,
+  entries: [string, string][],
+): MenuSeed => ({
   name,
   path: name,
   title,
@@ -55,7 +60,9 @@ export const APP_MENU: MenuSeed = {
             entry('VisitingPlan', '拜访计划', 'SfaManage/CustomerVisit/VisitingPlan/index'),
             entry('VisitStatistics', '拜访统计', 'SfaManage/CustomerVisit/statistics/index'),
             entry('SpecialCampaign', '专项活动', 'SfaManage/CustomerVisit/SpecialCampaign/index'),
-            entry('VisitTemplate', '拜访模板配置', 'SfaManage/CustomerVisit/VisitTemplate/index', { perms: 'sfa:template:list' }),
+            entry('VisitTemplate', '拜访模板配置', 'SfaManage/CustomerVisit/VisitTemplate/index', {
+              perms: 'sfa:template:list',
+            }),
             entry('VisitArchive', '拜访归档', 'SfaManage/CustomerVisit/VisitArchive/index', { hidden: true }),
           ],
         },
@@ -85,9 +92,15 @@ export const APP_MENU: MenuSeed = {
         },
       ],
     },
-    devSubsystem('OkrManage', 'OKR目标管理', '目标', [['Objective', '我的目标'], ['Alignment', '目标对齐']]),
+    devSubsystem('OkrManage', 'OKR目标管理', '目标', [
+      ['Objective', '我的目标'],
+      ['Alignment', '目标对齐'],
+    ]),
     devSubsystem('KpiManage', 'KPI绩效考核', '考核', [['KpiScore', '绩效评分']]),
-    devSubsystem('Approval', '审批中心', '审批', [['ApplyList', '我的申请'], ['TodoApproval', '待我审批']]),
+    devSubsystem('Approval', '审批中心', '审批', [
+      ['ApplyList', '我的申请'],
+      ['TodoApproval', '待我审批'],
+    ]),
     devSubsystem('Cooperation', '协作空间', '协作', [['TaskBoard', '协作任务']]),
     devSubsystem('Growth', '成长学院', '课程', [['Course', '课程中心']]),
     { ...devSubsystem('SystemConfig', '系统配置', '配置', [['Params', '参数配置']]), hidden: true },
@@ -103,8 +116,17 @@ export function seedMenu(ctx: AppContext): void {
   );
   const add = (node: MenuSeed, parent: number | null, order: number) => {
     const id = Number(
-      insert.run(parent, node.name, node.path, node.component ?? '', node.query ?? '', node.title, node.hidden ? 1 : 0, node.perms ?? '', order)
-        .lastInsertRowid,
+      insert.run(
+        parent,
+        node.name,
+        node.path,
+        node.component ?? '',
+        node.query ?? '',
+        node.title,
+        node.hidden ? 1 : 0,
+        node.perms ?? '',
+        order,
+      ).lastInsertRowid,
     );
     node.children?.forEach((c, i) => add(c, id, i));
   };

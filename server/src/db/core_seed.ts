@@ -45,7 +45,16 @@ export const DEMO_ACCOUNTS: {
   role: RoleKey;
   perms: string[];
 }[] = [
-  { id: 1, userName: 'admin', nickName: '系统管理员', deptId: 100, phone: '13800000000', sex: '0', role: 'admin', perms: ['*:*:*'] },
+  {
+    id: 1,
+    userName: 'admin',
+    nickName: '系统管理员',
+    deptId: 100,
+    phone: '13800000000',
+    sex: '0',
+    role: 'admin',
+    perms: ['*:*:*'],
+  },
   {
     id: 2,
     userName: 'board',
@@ -54,7 +63,14 @@ export const DEMO_ACCOUNTS: {
     phone: '13800000001',
     sex: '0',
     role: 'board',
-    perms: ['sfa:visit:list', 'sfa:visit:query', 'sfa:plan:list', 'sfa:statistics:query', 'sfa:statistics:board', 'sfa:report:query'],
+    perms: [
+      'sfa:visit:list',
+      'sfa:visit:query',
+      'sfa:plan:list',
+      'sfa:statistics:query',
+      'sfa:statistics:board',
+      'sfa:report:query',
+    ],
   },
   {
     id: 3,
@@ -64,7 +80,13 @@ export const DEMO_ACCOUNTS: {
     phone: '13800000002',
     sex: '1',
     role: 'deptadmin',
-    perms: [...SALES_PERMS, 'plan:manage:executor', 'sfa:plan:edit', 'sfa:statistics:dept', 'sfa:report:query'],
+    perms: [
+      ...SALES_PERMS,
+      'plan:manage:executor',
+      'sfa:plan:edit',
+      'sfa:statistics:dept',
+      'sfa:report:query',
+    ],
   },
   {
     id: 4,
@@ -76,12 +98,40 @@ export const DEMO_ACCOUNTS: {
     role: 'war_zone',
     perms: [...SALES_PERMS, 'sfa:plan:edit', 'sfa:statistics:zone'],
   },
-  { id: 5, userName: 'sales', nickName: '李销售', deptId: 201, phone: '13800000004', sex: '1', role: 'sales', perms: SALES_PERMS },
+  {
+    id: 5,
+    userName: 'sales',
+    nickName: '李销售',
+    deptId: 201,
+    phone: '13800000004',
+    sex: '1',
+    role: 'sales',
+    perms: SALES_PERMS,
+  },
 ];
 
 const MEMBER_NAMES = [
-  '赵一鸣', '钱佳怡', '孙浩然', '周子涵', '吴俊杰', '郑雨桐', '冯思远', '陈可欣', '褚天宇', '卫梦琪', '蒋文博',
-  '沈若曦', '韩志强', '杨静怡', '朱晨阳', '秦诗雨', '尤立新', '许嘉禾', '何书瑶', '吕振华', '施婉清',
+  '赵一鸣',
+  '钱佳怡',
+  '孙浩然',
+  '周子涵',
+  '吴俊杰',
+  '郑雨桐',
+  '冯思远',
+  '陈可欣',
+  '褚天宇',
+  '卫梦琪',
+  '蒋文博',
+  '沈若曦',
+  '韩志强',
+  '杨静怡',
+  '朱晨阳',
+  '秦诗雨',
+  '尤立新',
+  '许嘉禾',
+  '何书瑶',
+  '吕振华',
+  '施婉清',
 ];
 
 /** Departments (with their war zones), roles, the demo accounts, ordinary members and one WeChat binding. */
@@ -123,7 +173,16 @@ export function seedOrganisation(ctx: AppContext): void {
       for (let n = 1; n <= 3; n++) {
         const id = next++;
         const phone = `139${d.id}0000${n}`;
-        insertUser.run(id, `u${d.id}_${n}`, MEMBER_NAMES[di * 3 + n - 1], d.id, phone, String(n % 2), hash, created);
+        insertUser.run(
+          id,
+          `u${d.id}_${n}`,
+          MEMBER_NAMES[di * 3 + n - 1],
+          d.id,
+          phone,
+          String(n % 2),
+          hash,
+          created,
+        );
         grantRole.run(id, roleId('sales'));
         for (const p of SALES_PERMS) grantPerm.run(id, p);
       }
@@ -131,7 +190,9 @@ export function seedOrganisation(ctx: AppContext): void {
     for (const d of DEPARTMENTS) {
       if (d.kind !== 'war_zone' || d.id === 201) continue;
       // The first member of each other war zone leads it.
-      const first = db.prepare('SELECT MIN(user_id) AS id FROM users WHERE dept_id = ?').get(d.id) as { id: number };
+      const first = db.prepare('SELECT MIN(user_id) AS id FROM users WHERE dept_id = ?').get(d.id) as {
+        id: number;
+      };
       setLeader.run(first.id, d.id);
     }
 

@@ -111,17 +111,23 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return grant;
   };
 
-  app.get<{ Params: { source: string } }>('/auth/app/login/:source', { config: { public: true } }, async (req) => {
-    wechatSource(req.params.source);
-    checkClient(text(req.query, 'clientId'), text(req.query, 'tenantId'));
-    const grant = redeem(req.query);
-    const binding = db
-      .prepare('SELECT user_id FROM social_bindings WHERE source = ? AND open_id = ?')
-      .get(WECHAT_SOURCE, grant.openId) as { user_id: number } | undefined;
-    if (!binding) throw new ApiError('该微信尚未绑定账号，请先使用账号登录后绑定');
-    const row = db.prepare('SELECT user_id, status, password_hash FROM users WHERE user_id = ?').get(binding.user_id);
-    return tokenAnswer(active(row as AccountRow | undefined));
-  });
+  app.get<{ Params: { source: string } }>(
+    '/auth/app/login/:source',
+    { config: { public: true } },
+    async (req) => {
+      wechatSource(req.params.source);
+      checkClient(text(req.query, 'clientId'), text(req.query, 'tenantId'));
+      const grant = redeem(req.query);
+      const binding = db
+        .prepare('SELECT user_id FROM social_bindings WHERE source = ? AND open_id = ?')
+        .get(WECHAT_SOURCE, grant.openId) as { user_id: number } | undefined;
+      if (!binding) throw new ApiError('该微信尚未绑定账号，请先使用账号登录后绑定');
+      const row = db
+        .prepare('SELECT user_id, status, password_hash FROM users WHERE user_id = ?')
+        .get(binding.user_id);
+      return tokenAnswer(active(row as AccountRow | undefined));
+    },
+  );
 
   app.get<{ Params: { source: string } }>('/auth/app/bind/:source', async (req) => {
     wechatSource(req.params.source);
@@ -132,19 +138,32 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       .get(WECHAT_SOURCE, grant.openId) as { user_id: number } | undefined;
     if (holder && holder.user_id !== userId) throw new ApiError('该微信已绑定其他账号');
     if (!holder) {
-      const own = db.prepare('SELECT 1 FROM social_bindings WHERE user_id = ? AND source = ?').get(userId, WECHAT_SOURCE);
+      const own = db
+        .prepare('SELECT 1 FROM social_bindings WHERE user_id = ? AND source = ?')
+        .get(userId, WECHAT_SOURCE);
       if (own) throw new ApiError('当前账号已绑定微信，请先解除绑定');
       db.prepare(
         `INSERT INTO social_bindings (user_id, source, open_id, user_name, nickname, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(userId, WECHAT_SOURCE, grant.openId, grant.nickname, grant.nickname, new Date(ctx.now()).toISOString());
+      ).run(
+        userId,
+        WECHAT_SOURCE,
+        grant.openId,
+        grant.nickname,
+        grant.nickname,
+        new Date(ctx.now()).toISOString(),
+      );
     }
     return ok(true, '绑定成功');
   });
 
   app.delete<{ Params: { id: string } }>('/auth/unlock/:id', async (req) => {
     const id = positiveInt(req.params.id);
-    const removed = id === null ? 0 : db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?').run(id, req.user!.userId).changes;
+    const removed =
+      id === null
+        ? 0
+        : db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?').run(id, req.user!.userId)
+            .changes;
     if (!removed) throw new ApiError('绑定信息不存在');
     return ok(true, '解绑成功');
   });

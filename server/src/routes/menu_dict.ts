@@ -52,7 +52,9 @@ export function menuTree(rows: MenuRow[], allowed: (perms: string) => boolean): 
 /** The app menu tree and the dictionaries. */
 export function menuDictRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/system/menu/getRouters/app', async (req) => {
-    const rows = ctx.db.prepare('SELECT * FROM menus ORDER BY parent_id, order_num, menu_id').all() as MenuRow[];
+    const rows = ctx.db
+      .prepare('SELECT * FROM menus ORDER BY parent_id, order_num, menu_id')
+      .all() as MenuRow[];
     return ok(menuTree(rows, (perms) => hasPermission(req.user!, perms)));
   });
 

@@ -124,14 +124,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ imgUrl: avatarUrl(req, name) }, '头像上传成功');
   });
 
-  app.get<{ Params: { name: string } }>(`${AVATAR_PATH}:name`, { config: { asset: true } }, async (req, reply) => {
-    const found = avatarFile(ctx.dataDir, req.params.name);
-    if (!found) return reply.status(404).send(fail('文件不存在', 404));
-    return reply
-      .header('content-type', found.type)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(found.file));
-  });
+  app.get<{ Params: { name: string } }>(
+    `${AVATAR_PATH}:name`,
+    { config: { asset: true } },
+    async (req, reply) => {
+      const found = avatarFile(ctx.dataDir, req.params.name);
+      if (!found) return reply.status(404).send(fail('文件不存在', 404));
+      return reply
+        .header('content-type', found.type)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(fs.createReadStream(found.file));
+    },
+  );
 
   app.get<{ Params: { deptId: string } }>('/system/user/list/dept/:deptId', async (req) => {
     const deptId = positiveInt(req.params.deptId);

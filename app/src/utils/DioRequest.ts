@@ -1,0 +1,413 @@
+// The one gateway from the app to the server: headers, encryption, retries, envelope unwrapping,
+// failure toasts and the expired-login return to "/login".
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { appConfig } from '@/config';
+import { AppNavigator } from '@/utils/nav';
+import { ToastUtils } from '@/utils/ToastUtils';
+import { TokenStorage } from '@/utils/token_storage';
+import {
+  ENCRYPTION_FAILED,
+  RETRYABLE_KINDS,
+  errorKindOf,
+  messageForKind,
+  statusOf,
+  type TimeoutKind,
+} from '@/utils/request_errors';
+import type { EncryptSource } from '@/utils/encrypt_utils';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Per-request options for the request layer ("encrypt", "isBody", "retryCount"); never sent. */
+    extra?: Record<string, unknown>;
+    /** Milliseconds; 30 s unless a caller overrides send and receive. */
+    connectTimeout?: number;
+    sendTimeout?: number;
+    receiveTimeout?: number;
+    /** The caller's cancel token; each attempt gets its own signal linked to it. */
+    cancelSignal?: AbortSignal;
+    /** Set by the timer that aborted this attempt. */
+    timeoutKind?: TimeoutKind;
+    /** What an encrypted request is encrypted from, kept beside it so each attempt gets a new key. */
+    encryptSource?: EncryptSource;
+  }
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const MAX_RETRIES = 3;
+export const RETRY_DELAY_MS = 1_000;
+export const LOGIN_REDIRECT_DELAY_MS = 800;
+export const LOGIN_EXPIRED_MESSAGE = '登录已过期，请重新登录';
+const REQUEST_FAILED_MESSAGE = '请求失败';
+
+/** Per-request options of `get`: time-outs in milliseconds, extra headers and the extra map. */
+export interface RequestOptions {
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  headers?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}
+
+/** A failure of a call: its message is the text the user has been shown (or the failure's text). */
+export class RequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failed call carries, whatever it failed with. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
+const JSON_CONTENT_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
+
+export function apiBaseUrl(origin: string = appConfig.serverOrigin, basePath: string = appConfig.apiBasePath): string {
+  return `${origin.replace(/\/+$/, '')}/${basePath.replace(/^\/+/, '')}`;
+}
+
+/** Parses only bodies the server labelled JSON; other text reaches the unwrapping as text. */
+function parseJsonBody(data: unknown, headers: AxiosHeaders): unknown {
+  if (typeof data !== 'string' || data.trim() === '') return data;
+  if (!JSON_CONTENT_TYPE.test(String(headers.getContentType() ?? ''))) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+let encryption: Promise<typeof import('@/utils/encrypt_utils')> | undefined;
+
+/** node-forge stays out of the first screen: it is loaded with the first encrypted request. */
+function loadEncryption(): Promise<typeof import('@/utils/encrypt_utils')> {
+  encryption ??= import('@/utils/encrypt_utils').catch((e: unknown) => {
+    encryption = undefined;
+    throw e;
+  });
+  return encryption;
+}
+
+const PHASE_ORDER: Record<TimeoutKind, number> = { connectionTimeout: 0, sendTimeout: 1, receiveTimeout: 2 };
+
+/**
+ * The three time-outs of one attempt. The browser shows no connect phase, so the watch goes by
+ * progress: before any, the attempt may take all its phases together (connect + send + receive)
+ * and running out counts as a connection time-out; upload progress starts the send phase, a
+ * finished upload or any download progress the receive phase, each timer restarted by progress.
+ */
+class AttemptWatch {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private phase: TimeoutKind = 'connectionTimeout';
+  private unlink = (): void => {};
+
+  constructor(private readonly config: InternalAxiosRequestConfig) {
+    const caller = config.cancelSignal;
+    if (caller?.aborted) this.controller.abort(caller.reason);
+    else if (caller) {
+      const onAbort = (): void => this.controller.abort(caller.reason);
+      caller.addEventListener('abort', onAbort, { once: true });
+      this.unlink = () => caller.removeEventListener('abort', onAbort);
+    }
+    config.signal = this.controller.signal;
+    config.timeout = 0;
+    config.timeoutKind = undefined;
+    config.onUploadProgress = (e) => this.uploaded(e);
+    config.onDownloadProgress = () => this.enter('receiveTimeout');
+    const connect = config.connectTimeout ?? DEFAULT_TIMEOUT_MS;
+    const send = config.data === undefined || config.data === null ? 0 : this.sendMs;
+    this.arm(connect + send + this.receiveMs);
+  }
+
+  private get sendMs(): number {
+    return this.config.sendTimeout ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  private get receiveMs(): number {
+    return this.config.receiveTimeout ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  private uploaded(e: AxiosProgressEvent): void {
+    const done = e.total !== undefined && e.total > 0 && e.loaded >= e.total;
+    this.enter(done ? 'receiveTimeout' : 'sendTimeout');
+  }
+
+  private enter(phase: TimeoutKind): void {
+    if (PHASE_ORDER[phase] < PHASE_ORDER[this.phase]) return;
+    this.phase = phase;
+    this.arm(phase === 'sendTimeout' ? this.sendMs : this.receiveMs);
+  }
+
+  private arm(ms: number): void {
+    clearTimeout(this.timer);
+    if (this.controller.signal.aborted) return;
+    this.timer = setTimeout(() => {
+      this.config.timeoutKind = this.phase;
+      this.controller.abort();
+      this.stop();
+    }, ms);
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.unlink();
+    this.unlink = () => {};
+  }
+}
+
+export class DioRequest {
+  /** The one axios instance; tests put a recording transport on `axios.defaults.adapter`. */
+  readonly axios: AxiosInstance;
+  /** "Bearer " + the access token, or "" when signed out. */
+  bearer = '';
+  private readonly watches = new WeakMap<object, AttemptWatch>();
+
+  constructor(baseURL: string = apiBaseUrl()) {
+    this.axios = axios.create({
+      baseURL,
+      timeout: 0,
+      connectTimeout: DEFAULT_TIMEOUT_MS,
+      sendTimeout: DEFAULT_TIMEOUT_MS,
+      receiveTimeout: DEFAULT_TIMEOUT_MS,
+      transformResponse: [parseJsonBody],
+    });
+    // General hook, then the retry hook: their error stages run in this order.
+    this.axios.interceptors.request.use((config) => this._onRequest(config));
+    this.axios.interceptors.response.use(
+      (response) => this._onResponse(response),
+      (error: unknown) => this._onGeneralError(error),
+    );
+    this.axios.interceptors.response.use(undefined, (error: unknown) => this._retry(error));
+  }
+
+  setBearer(value: string): void {
+    this.bearer = value;
+  }
+
+  // ---- verbs ----
+
+  get(path: string, params?: Record<string, unknown>, options?: RequestOptions, cancelToken?: AbortSignal): Promise<unknown> {
+    const extra = { ...options?.extra };
+    const isBody = extra.isBody === true;
+    return this._handleResponse(
+      this.axios.request({
+        method: 'get',
+        url: path,
+        params: isBody ? undefined : params,
+        data: isBody ? (params ?? {}) : undefined,
+        headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
+        sendTimeout: options?.sendTimeout,
+        receiveTimeout: options?.receiveTimeout,
+        extra,
+        cancelSignal: cancelToken,
+      }),
+    );
+  }
+
+  post(path: string, data?: unknown, encrypt = false): Promise<unknown> {
+    return this._handleResponse(this.axios.request({ method: 'post', url: path, data, extra: { encrypt } }));
+  }
+
+  put(path: string, data: unknown): Promise<unknown> {
+    return this._handleResponse(this.axios.request({ method: 'put', url: path, data, extra: {} }));
+  }
+
+  delete(path: string, data?: unknown): Promise<unknown> {
+    return this._handleResponse(
+      this.axios.request({
+        method: 'delete',
+        url: path,
+        data,
+        headers: { 'Content-Type': 'application/json' },
+        extra: {},
+      }),
+    );
+  }
+
+  /** Blob and File values become file parts (a File keeps its name); anything else a text field. */
+  upload(path: string, fields: Record<string, unknown>): Promise<unknown> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) {
+      if (value instanceof Blob) form.append(name, value, value instanceof File ? value.name : 'blob');
+      else if (isJsonObject(value) || Array.isArray(value)) form.append(name, JSON.stringify(value));
+      else form.append(name, textOf(value));
+    }
+    return this._handleResponse(this.axios.request({ method: 'post', url: path, data: form, extra: {} }));
+  }
+
+  // ---- hooks ----
+
+  private _goesToServer(url: string | undefined): boolean {
+    if (!url || !ABSOLUTE_URL.test(url)) return true;
+    const base = this.axios.defaults.baseURL ?? '';
+    try {
+      // Same scheme, host and port: the token never travels to a look-alike over plain HTTP.
+      return new URL(url, base).origin === new URL(base).origin;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const toServer = this._goesToServer(config.url);
+    if (toServer && this.bearer !== '') config.headers.set('Authorization', this.bearer);
+    if (toServer && !config.headers.has('clientid')) config.headers.set('clientid', appConfig.clientId);
+    if (config.extra?.encrypt === true) await this._encrypt(config);
+    this.watches.set(config, new AttemptWatch(config));
+    return config;
+  }
+
+  private async _encrypt(config: InternalAxiosRequestConfig): Promise<void> {
+    try {
+      const { encryptBody, encryptSourceOf } = await loadEncryption();
+      // The first attempt records what to encrypt; retries encrypt that again, never the cipher text.
+      config.encryptSource ??= encryptSourceOf(config.data);
+      const sealed = encryptBody(config.encryptSource);
+      config.headers.set('encrypt-key', sealed.encryptKey);
+      if (config.encryptSource.clientId !== undefined) config.headers.set('clientid', config.encryptSource.clientId);
+      config.headers.setContentType('application/json');
+      config.data = sealed.body;
+    } catch (e) {
+      throw new AxiosError(`加密失败: ${failureText(e)}`, ENCRYPTION_FAILED, config);
+    }
+  }
+
+  private _stopWatch(config: object | undefined): void {
+    if (!config) return;
+    this.watches.get(config)?.stop();
+    this.watches.delete(config);
+  }
+
+  private _onResponse(response: AxiosResponse): AxiosResponse {
+    this._stopWatch(response.config);
+    const status = response.status ?? 0;
+    if (!(status >= 200 && status <= 299)) {
+      throw new AxiosError(
+        `Request failed with status code ${status}`,
+        AxiosError.ERR_BAD_RESPONSE,
+        response.config,
+        response.request,
+        response,
+      );
+    }
+    return response;
+  }
+
+  private _onGeneralError(error: unknown): never {
+    if (isAxiosError(error)) this._stopWatch(error.config);
+    throw error;
+  }
+
+  private async _retry(error: unknown): Promise<AxiosResponse> {
+    if (!isAxiosError(error) || !error.config || error.code === ENCRYPTION_FAILED) throw error;
+    const count = Number(error.config.extra?.retryCount ?? 0) || 0;
+    if (count >= MAX_RETRIES || !RETRYABLE_KINDS.has(errorKindOf(error))) throw error;
+    const next: AxiosRequestConfig = {
+      ...error.config,
+      extra: { ...error.config.extra, retryCount: count + 1 },
+      timeoutKind: undefined,
+    };
+    await delay(RETRY_DELAY_MS);
+    try {
+      return await this.axios.request(next);
+    } catch {
+      // A later attempt failing reports the failure that started the retries.
+      throw error;
+    }
+  }
+
+  // ---- unwrapping and failures ----
+
+  async _handleResponse(request: Promise<AxiosResponse>): Promise<unknown> {
+    try {
+      const response = await request;
+      let body: unknown = response.data;
+      if (typeof body === 'string') {
+        const trimmed = body.trim();
+        if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+          try {
+            body = JSON.parse(trimmed);
+          } catch {
+            // Not JSON after all: the text as it came.
+          }
+        }
+      }
+      if (!isJsonObject(body)) return body;
+      const code = textOf(body.code);
+      if (code === '401') return await this._loginExpired();
+      if (code === '' || code === '200') return 'data' in body ? body.data : body;
+      const msg = textOf(body.msg).trim() === '' ? REQUEST_FAILED_MESSAGE : textOf(body.msg);
+      this._showError(msg);
+      throw new RequestError(msg);
+    } catch (e) {
+      if (e instanceof RequestError) throw e;
+      if (isAxiosError(e)) {
+        const message = this._mapDioError(e);
+        this._showError(message);
+        throw new RequestError(message);
+      }
+      throw new RequestError(failureText(e));
+    }
+  }
+
+  private async _loginExpired(): Promise<never> {
+    try {
+      await TokenStorage.clear();
+    } catch (e) {
+      // A storage failure must not keep the user on a screen whose login is gone.
+      console.debug('[request] clearing the stored login failed:', failureText(e));
+    }
+    this.bearer = '';
+    const context = AppNavigator.key.currentContext;
+    if (context) {
+      ToastUtils.showToast(LOGIN_EXPIRED_MESSAGE, context);
+      await delay(LOGIN_REDIRECT_DELAY_MS);
+      AppNavigator.key.currentContext?.go('/login');
+    }
+    throw new RequestError(LOGIN_EXPIRED_MESSAGE);
+  }
+
+  _mapDioError(error: AxiosError): string {
+    const kind = errorKindOf(error);
+    const path = (error.config?.url ?? '').split('?')[0];
+    // Path and kind only: headers (the bearer value) and query strings stay out of the console.
+    console.debug(`[request] ${error.config?.method?.toUpperCase() ?? ''} ${path} failed (${kind}): ${error.message}`);
+    return messageForKind(kind, statusOf(error));
+  }
+
+  _showError(message: string): void {
+    const context = AppNavigator.key.currentContext;
+    if (context) ToastUtils.showToast(message, context);
+  }
+}
+
+/** The shared request object every API class calls. */
+export const dioRequest = new DioRequest();

@@ -1,0 +1,91 @@
+// Hybrid encryption of the sign-in bodies: a fresh AES key per request, itself sent RSA-encrypted.
+// This module pulls in node-forge, so the request layer loads it with import() on first use only.
+import forge from 'node-forge';
+import { appConfig } from '@/config';
+
+const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+const KEY_LENGTH = 32;
+/** 248 = 4 × 62: bytes from here up are drawn again, so every character has the same chance. */
+const REJECT_FROM = 256 - (256 % KEY_ALPHABET.length);
+
+type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
+
+const webCryptoRandom: RandomSource = (bytes) => globalThis.crypto.getRandomValues(bytes);
+
+/** UTF-8 bytes of a text as forge's binary string. */
+function utf8Binary(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  let out = '';
+  for (const b of bytes) out += String.fromCharCode(b);
+  return out;
+}
+
+export const EncryptUtils = {
+  generateAesKeyString(random: RandomSource = webCryptoRandom): string {
+    let key = '';
+    let pool: Uint8Array<ArrayBuffer> = new Uint8Array(0);
+    let next = 0;
+    while (key.length < KEY_LENGTH) {
+      if (next === pool.length) {
+        pool = random(new Uint8Array(KEY_LENGTH * 2));
+        next = 0;
+      }
+      const byte = pool[next++];
+      if (byte < REJECT_FROM) key += KEY_ALPHABET[byte % KEY_ALPHABET.length];
+    }
+    return key;
+  },
+
+  aesEncryptWithKeyStringToBase64(plainText: string, keyText: string): string {
+    const cipher = forge.cipher.createCipher('AES-ECB', forge.util.createBuffer(utf8Binary(keyText)));
+    // forge pads with PKCS#7 in ECB mode; ECB takes no IV.
+    cipher.start({});
+    cipher.update(forge.util.createBuffer(utf8Binary(plainText)));
+    if (!cipher.finish()) throw new Error('AES encryption failed');
+    return forge.util.encode64(cipher.output.getBytes());
+  },
+
+  base64OfUtf8(text: string): string {
+    return forge.util.encode64(utf8Binary(text));
+  },
+
+  /** Parses the configured key on every use, so a changed setting never meets a stale parsed key. */
+  rsaEncryptTextToBase64(text: string, publicKeyPem: string = appConfig.rsaPublicKey): string {
+    const key = forge.pki.publicKeyFromPem(publicKeyPem);
+    return forge.util.encode64(key.encrypt(utf8Binary(text), 'RSAES-PKCS1-V1_5'));
+  },
+};
+
+export interface EncryptedBody {
+  /** Value of the `encrypt-key` header. */
+  encryptKey: string;
+  /** The JSON string literal that replaces the body. */
+  body: string;
+}
+
+/** What one request is encrypted from: the plain body's JSON text and its `clientId`, if any. */
+export interface EncryptSource {
+  json: string;
+  clientId?: string;
+}
+
+function isStringKeyedMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function encryptSourceOf(plain: unknown): EncryptSource {
+  const source: EncryptSource = { json: typeof plain === 'string' ? plain : JSON.stringify(plain ?? null) };
+  if (isStringKeyedMap(plain) && 'clientId' in plain) {
+    const id = plain.clientId;
+    source.clientId = id === null || id === undefined ? '' : String(id);
+  }
+  return source;
+}
+
+/** Encrypts one request body under a key made for it alone. */
+export function encryptBody(source: EncryptSource, publicKeyPem: string = appConfig.rsaPublicKey): EncryptedBody {
+  const keyText = EncryptUtils.generateAesKeyString();
+  const cipherText = EncryptUtils.aesEncryptWithKeyStringToBase64(source.json, keyText);
+  const encryptKey = EncryptUtils.rsaEncryptTextToBase64(EncryptUtils.base64OfUtf8(keyText), publicKeyPem);
+  return { encryptKey, body: JSON.stringify(cipherText) };
+}

@@ -1,0 +1,123 @@
+// The kinds of transport and HTTP failure, their messages, and how each failure that axios can
+// report on this platform is sorted into them. This is the one place that mapping lives.
+import { AxiosError, isAxiosError } from 'axios';
+
+export type ErrorKind =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badCertificate'
+  | 'badResponse'
+  | 'cancel'
+  | 'connectionError'
+  | 'other';
+
+export type TimeoutKind = Extract<ErrorKind, 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout'>;
+
+/** Code of the client-side error that a failed encryption raises. */
+export const ENCRYPTION_FAILED = 'ERR_ENCRYPTION_FAILED';
+
+/** Kinds worth another attempt: the request may never have reached the server, or the answer got lost. */
+export const RETRYABLE_KINDS: ReadonlySet<ErrorKind> = new Set<ErrorKind>([
+  'connectionTimeout',
+  'sendTimeout',
+  'receiveTimeout',
+  'connectionError',
+  'other',
+]);
+
+export function messageForKind(kind: ErrorKind, status = 0): string {
+  switch (kind) {
+    case 'connectionTimeout':
+      return '网络连接超时，请检查网络后重试';
+    case 'sendTimeout':
+      return '请求发送超时';
+    case 'receiveTimeout':
+      return '服务器响应超时';
+    case 'badCertificate':
+      return '证书错误';
+    case 'badResponse':
+      return `服务器异常(${status})`;
+    case 'cancel':
+      return '请求已取消';
+    case 'connectionError':
+      return '网络连接失败，请确认网络是否可用';
+    case 'other':
+      return '网络异常，请检查网络连接';
+  }
+}
+
+/** Set on an attempt's config by the request layer's own timers when one of them aborts it. */
+export interface TimeoutMark {
+  timeoutKind?: TimeoutKind;
+}
+
+// Node's socket and TLS codes (the http adapter, used where there is no XMLHttpRequest).
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'ERR_NETWORK',
+]);
+const CERTIFICATE_CODES = new Set([
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_UNTRUSTED',
+  'CERT_REVOKED',
+  'CERT_SIGNATURE_FAILURE',
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'HOSTNAME_MISMATCH',
+]);
+
+/**
+ * How each failure maps to a kind:
+ *
+ * | failure as axios reports it                                   | kind                       |
+ * |---------------------------------------------------------------|----------------------------|
+ * | aborted by the request layer's connect timer                  | connection time-out        |
+ * | aborted by its send timer (upload started, then stalled)      | send time-out              |
+ * | aborted by its receive timer (sent in full, answer too slow)  | receive time-out           |
+ * | Node's socket connect time-out (ETIMEDOUT)                    | connection time-out        |
+ * | aborted through the caller's cancel signal (ERR_CANCELED)     | cancelled                  |
+ * | an answer with a status outside 200–299 (or none)             | bad response               |
+ * | Node TLS verification codes (CERT_*, ERR_TLS_CERT_ALTNAME_…)  | bad certificate            |
+ * | Node socket codes (ECONNREFUSED, ENOTFOUND, ECONNRESET, …)    | connection error           |
+ * | ERR_NETWORK: a browser XMLHttpRequest/fetch failure           | connection error           |
+ * | failed encryption, an abort by the browser (ECONNABORTED),    | other                      |
+ * | bad options, anything else                                    |                            |
+ *
+ * A browser reports refused connections, unknown hosts, offline devices and certificate failures
+ * alike as ERR_NETWORK, so there a bad certificate shows as a connection error. Nor does it show
+ * when the connection is up: the timers (see `DioRequest`) tell the phases apart by upload and
+ * download progress, and silence before any progress counts as a connection time-out.
+ */
+export function errorKindOf(error: AxiosError): ErrorKind {
+  const mark = (error.config ?? {}) as TimeoutMark;
+  if (mark.timeoutKind) return mark.timeoutKind;
+  const code = error.code ?? '';
+  if (code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (error.response) return 'badResponse';
+  if (code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
+  if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
+  if (CONNECTION_CODES.has(code)) return 'connectionError';
+  return 'other';
+}
+
+/** The HTTP status of a bad response, 0 when the answer had none. */
+export function statusOf(error: AxiosError): number {
+  return error.response?.status ?? 0;
+}
+
+export function isRequestClientError(error: unknown): error is AxiosError {
+  return isAxiosError(error);
+}

@@ -112,7 +112,7 @@ export class VisitCheckItemInstanceVo implements VisitCheckItemFields {
 
   constructor(fields: VisitCheckItemFields) {
     this.id = fields.id;
-    if (fields.idText !== undefined) this.idText = fields.idText;
+    this.idText = fields.idText;
     this.itemName = fields.itemName;
     this.promptText = fields.promptText;
     this.required = fields.required;
@@ -123,7 +123,7 @@ export class VisitCheckItemInstanceVo implements VisitCheckItemFields {
     this.imageFileIds = fields.imageFileIds;
     this.audioFiles = fields.audioFiles;
     this.imageFiles = fields.imageFiles;
-    if (fields.checkIn !== undefined) this.checkIn = fields.checkIn;
+    this.checkIn = fields.checkIn;
   }
 
   /** The item a route without one gets: id 0, no key, every text empty, nothing saved. */

@@ -1,0 +1,451 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { JsonFormatError, type JsonMap } from '@/viewmodels/readers';
+import { DictData, buildDictMap } from './dict_model';
+import { TemporaryVisitPlanBody, VisitTask, formatDate } from './visit_task_model';
+import { VisitPlan, VisitPlanConfigBody } from './visit_plan_model';
+import { VisitTemplate } from './visit_template_model';
+import {
+  CheckInBody,
+  ResourceFileBrief,
+  RollOutInfoBody,
+  VisitCheckItemInstanceVo,
+  VisitPlanInfo,
+  VisitPlanItemEditBody,
+  VisitTemplateInstanceBrief,
+  VisitTemplateInstanceDetail,
+} from './visit_check_model';
+import { ProductBaseVo, ProductTasteVo, StockReportBody } from './product_model';
+import { CustomerBasic, NewCustomerBody, NewStoreBody, StoreInfo } from './customer_model';
+import { UploadOssResult } from './oss_model';
+import {
+  DailyExecutionStatisticsVo,
+  PlanCollectVo,
+  VisitPlanCollectVo,
+  VisitPlanProgressDeptCollectVo,
+} from './statistics_model';
+
+describe('dictionary entries', () => {
+  it('reads numbers as their text and builds the map with the later duplicate winning', () => {
+    const list = [{ dictValue: 1, dictLabel: '一' }, { dictValue: '1', dictLabel: '壹' }, { dictLabel: null }].map(
+      DictData.fromJson,
+    );
+    expect(list[2]).toEqual(new DictData('', '', '', '', ''));
+    const map = buildDictMap(list);
+    expect([...map.keys()]).toEqual(['1', '']);
+    expect(map.get('1')?.dictLabel).toBe('壹');
+  });
+});
+
+describe('visit task', () => {
+  it.each([
+    [true, true],
+    ['TRUE', true],
+    ['True', true],
+    ['yes', false],
+    [1, false],
+    [undefined, false],
+  ])('changeExecutor %j reads %s', (value, expected) => {
+    expect(VisitTask.fromJson({ id: 1, changeExecutor: value }).changeExecutor).toBe(expected);
+  });
+
+  it('fails on an id that is text but not a number', () => {
+    expect(() => VisitTask.fromJson({ id: 'x' })).toThrow(JsonFormatError);
+  });
+});
+
+describe('visit plan configuration and plan info share the source-id order', () => {
+  it.each([
+    [{ sourceId: '12', customerId: 7 }, 12],
+    [{ customerId: '7' }, 7],
+    [{ sourceId: 12.0 }, 12],
+    [{ sourceID: '17', customerId: 5 }, 17],
+    [{ customerId: 5.0 }, 5],
+    [{ sourceId: 'x', sourceID: 3.7 }, 3],
+    [{}, 0],
+  ])('%j has source id %i', (json, id) => {
+    expect(VisitPlan.fromJson(json).customerId).toBe(id);
+    expect(VisitPlanInfo.fromJson(json).customerId).toBe(id);
+  });
+
+  it.each([
+    // json, plan's source name (sourceName first), plan info's name (customerName first)
+    [{ sourceName: '', customerName: 'C' }, '', 'C'],
+    [{ customerName: '', sourceName: 'A' }, 'A', ''],
+    [{ sourceName: null, customerName: 'C' }, 'C', 'C'],
+    [{ sourceName: 'A' }, 'A', 'A'],
+    [{}, '', ''],
+  ])('names of %j', (json, planName, infoName) => {
+    expect(VisitPlan.fromJson(json).sourceName).toBe(planName);
+    expect(VisitPlanInfo.fromJson(json).customerName).toBe(infoName);
+  });
+
+  it('plan info fails on a malformed id or visit count it does not keep', () => {
+    expect(() => VisitPlanInfo.fromJson({ id: 'x' })).toThrow(JsonFormatError);
+    expect(() => VisitPlanInfo.fromJson({ visitsNumber: true })).toThrow(JsonFormatError);
+  });
+});
+
+describe('template instance executors', () => {
+  const read = (json: JsonMap) => {
+    const b = VisitTemplateInstanceBrief.fromJson(json);
+    return [b.mainExecutors, b.cooperateExecutors];
+  };
+
+  it.each([
+    [
+      'the entry matching the id by text form',
+      { id: 9, executors: [{ templateInstanceId: '9', mainExecutors: ['3', 0, null, 4] }] },
+      [[3, 4], []],
+    ],
+    [
+      'the matching entry, not the first',
+      {
+        id: 9,
+        executors: [
+          { templateInstanceId: 8, mainExecutors: [1] },
+          { templateInstanceId: 9, mainExecutors: [2], cooperateExecutors: [5] },
+        ],
+      },
+      [[2], [5]],
+    ],
+    [
+      'the first entry when none matches',
+      { id: 9, executors: [{ templateInstanceId: 1, mainExecutors: [1], cooperateExecutors: [6] }, { mainExecutors: [2] }] },
+      [[1], [6]],
+    ],
+    ['a first entry that is not an object', { id: 9, executors: [7, { templateInstanceId: 1, mainExecutors: [1] }] }, [[], []]],
+    ['an empty array', { id: 9, executors: [] }, [[], []]],
+    ['no array', { id: 9 }, [[], []]],
+  ])('%s', (_name, json, lists) => {
+    expect(read(json)).toEqual(lists);
+  });
+
+  it('fails on executors that are not a list', () => {
+    expect(() => read({ id: 9, executors: { mainExecutors: [1] } })).toThrow(JsonFormatError);
+  });
+
+  it.each([
+    ['TRUE', true],
+    [1, false],
+  ])('changeExecutor %j reads %s', (value, expected) => {
+    expect(VisitTemplateInstanceBrief.fromJson({ changeExecutor: value }).changeExecutor).toBe(expected);
+  });
+});
+
+describe('check items and their files', () => {
+  it.each([
+    [{ ossId: '12' }, 12],
+    [{ id: 7.9 }, 7],
+    [{ ossId: 'x', id: '8' }, 8],
+    [{ ossId: 'x', id: 8.5 }, 8],
+    [{}, 0],
+  ])('file %j has id %i', (json, id) => {
+    expect(ResourceFileBrief.fromJson(json).id).toBe(id);
+  });
+
+  it('fails on a file whose fallback id is not a number', () => {
+    expect(() => ResourceFileBrief.fromJson({ ossId: 'x', id: 'y' })).toThrow(JsonFormatError);
+  });
+
+  it.each([
+    ['an empty singular sends to the plural', { audioFile: [], audioFiles: [{ ossId: '12' }] }, [12]],
+    ['a null singular sends to the plural', { audioFile: null, audioFiles: [{ ossId: 3 }] }, [3]],
+    ['a non-empty singular wins', { audioFile: [{ ossId: 1 }], audioFiles: [{ ossId: 2 }] }, [1]],
+    ['neither', {}, []],
+  ])('recordings: %s', (_name, json, ids) => {
+    expect(VisitCheckItemInstanceVo.fromJson(json).audioFiles.map((f) => f.id)).toEqual(ids);
+  });
+
+  it.each([
+    [{ imageFile: 'x', imageFiles: [{ ossId: 2 }] }],
+    [{ imageFile: [], imageFiles: {} }],
+  ])('fails on a picture member that is not a list: %j', (json) => {
+    expect(() => VisitCheckItemInstanceVo.fromJson(json)).toThrow(JsonFormatError);
+  });
+
+  it.each([
+    [{ id: '12' }, 12, '12'],
+    [{ id: 12 }, 12, '12'],
+    [{ id: 12.5 }, 12, '12.5'],
+    [{ id: null }, 0, undefined],
+    [{}, 0, undefined],
+  ])('%j has id %i and key %j', (json, id, idText) => {
+    const item = VisitCheckItemInstanceVo.fromJson(json);
+    expect(item.id).toBe(id);
+    expect(item.idText).toBe(idText);
+  });
+
+  it('the empty item has nothing saved', () => {
+    const empty = VisitCheckItemInstanceVo.empty();
+    expect(empty).toMatchObject({ id: 0, itemName: '', required: false, audioFiles: [], imageFileIds: [] });
+    expect(empty.idText).toBeUndefined();
+    expect(empty.checkIn).toBeUndefined();
+  });
+
+  it('reads a check-in only from an object', () => {
+    const item = VisitCheckItemInstanceVo.fromJson({
+      checkIn: { longitude: 121.5, latitude: '31.2', spaceInfo: '上海', imgFiles: [{ ossId: 5, url: 'u' }] },
+    });
+    expect(item.checkIn).toMatchObject({ longitude: '121.5', latitude: '31.2', spaceInfo: '上海', checkTime: '' });
+    expect(item.checkIn?.imgFiles.map((f) => f.id)).toEqual([5]);
+    expect(VisitCheckItemInstanceVo.fromJson({ checkIn: 'x' }).checkIn).toBeUndefined();
+  });
+
+  it.each([
+    ['required as a text', { required: 'true' }, true],
+    ['required as a number', { required: 1 }, true],
+    ['required null', { required: null }, false],
+    ['an item id that is not a number', { id: 'x' }, true],
+  ])('%s %s the whole detail unreadable', (_name, item, unreadable) => {
+    const detail = { id: 1, configInstances: [{ id: 2, itemInstances: [{ id: 3 }, item] }] };
+    const read = () => VisitTemplateInstanceDetail.fromJson(detail);
+    if (unreadable) expect(read).toThrow(JsonFormatError);
+    else expect(read().configInstances[0].itemInstances[1].required).toBe(false);
+  });
+});
+
+describe('products, customers and stores', () => {
+  it('products and tastes read ids as text integers', () => {
+    expect(ProductBaseVo.fromJson({ id: 'x', productName: 9 })).toEqual(new ProductBaseVo(0, '9'));
+    expect(ProductTasteVo.fromJson({ id: '4', tasteName: '原味', productId: 1 })).toEqual(new ProductTasteVo(4, '原味'));
+  });
+
+  it.each([
+    [{ customerName: null, sourceName: 'S' }, 'S'],
+    [{ customerName: '', sourceName: 'S' }, ''],
+    [{}, ''],
+  ])('customer %j is named %j', (json, name) => {
+    expect(CustomerBasic.fromJson(json).customerName).toBe(name);
+  });
+
+  it.each([
+    [{ name: 'N' }, 'N'],
+    [{ storeName: 12, name: 'N' }, '12'],
+  ])('store %j is named %j', (json, name) => {
+    expect(StoreInfo.fromJson(json).storeName).toBe(name);
+  });
+
+  it.each([['42', 42], [42, 42], [42.0, 42], [undefined, 0]])('id %j gives %i', (id, expected) => {
+    expect(CustomerBasic.fromJson({ id }).id).toBe(expected);
+    expect(StoreInfo.fromJson({ id }).id).toBe(expected);
+  });
+});
+
+describe('upload answers', () => {
+  it.each([
+    ['the number 41', { ossId: 41, url: 'u' }, 41, 'u'],
+    ['inside a data object', { data: { ossId: 41, url: 'u' } }, 41, 'u'],
+    ['the text 0041', { ossId: '0041', url: 'u' }, 41, 'u'],
+    ['a fraction', { ossId: 41.5, url: 'u' }, 0, 'u'],
+    ['no ossId', { url: 'u' }, 0, 'u'],
+    ['plain text', 'ok', 0, ''],
+    ['a data list', { data: [{ ossId: 1 }], ossId: 2 }, 2, ''],
+  ])('%s', (_name, answer, ossId, url) => {
+    expect(UploadOssResult.fromJson(answer)).toEqual(new UploadOssResult(ossId, url));
+  });
+});
+
+describe('statistics records', () => {
+  it.each([
+    [5, 5],
+    ['5', 5],
+    ['abc', 0],
+    [5.5, 0],
+    [true, 0],
+  ])('plan count %j reads %i', (value, count) => {
+    expect(PlanCollectVo.fromJson({ planAllNum: value }).planAllNum).toBe(count);
+  });
+
+  it.each([
+    [{ totalCompletionRate: '85.5' }, 'totalCompletionRate', 85.5],
+    [{ totalCompletionRate: 85.5 }, 'totalCompletionRate', 85.5],
+    [{ totalTaskMonth: 7.9 }, 'totalTaskMonth', 7],
+    [{ totalTaskMonth: '7.9' }, 'totalTaskMonth', 'fails'],
+    [{ completedTaskWeek: false }, 'completedTaskWeek', 'fails'],
+  ] as const)('%j gives %s %s', (json, key, expected) => {
+    const read = () => VisitPlanProgressDeptCollectVo.fromJson(json)[key];
+    if (expected === 'fails') expect(read).toThrow(JsonFormatError);
+    else expect(read()).toBe(expected);
+  });
+
+  it('reads texts of rows and series', () => {
+    expect(VisitPlanProgressDeptCollectVo.fromJson({ zoneName: null })).toMatchObject({ zoneName: '', managerName: '' });
+    expect(DailyExecutionStatisticsVo.fromJson({ collectDate: 20240105, executionCount: '3' })).toEqual(
+      new DailyExecutionStatisticsVo('20240105', 3),
+    );
+    expect(VisitPlanCollectVo.fromJson({})).toEqual(VisitPlanCollectVo.zero);
+  });
+});
+
+describe('request bodies keep their member order', () => {
+  it.each([
+    [
+      'temporary visit',
+      new TemporaryVisitPlanBody('2024-03-05', 'store', 8).toMap(),
+      ['templateId', 'visitsNumber', 'visitsDate', 'sourceId', 'sourceType'],
+    ],
+    [
+      'temporary visit without a source',
+      new TemporaryVisitPlanBody('2024-03-05', 'store').toMap(),
+      ['templateId', 'visitsNumber', 'visitsDate', 'sourceType'],
+    ],
+    [
+      'configuration edit',
+      new VisitPlanConfigBody(
+        { configName: 'c', visitsNumber: 1, priorityType: 'p', rateType: 'r', templateId: 2, sourceType: 's', sourceId: 3 },
+        9,
+      ).toMap(),
+      ['id', 'sourceId', 'sourceType', 'templateId', 'rateType', 'priorityType', 'visitsNumber', 'configName'],
+    ],
+    [
+      'item edit with a check-in',
+      new VisitPlanItemEditBody('12', 't', [], [], new CheckInBody('1', '2', 't', [], 's')).toMap(),
+      ['id', 'textContent', 'audioFileIds', 'imageFileIds', 'checkIn'],
+    ],
+    [
+      'check-in',
+      new CheckInBody('1', '2', 't', [], 's').toMap(),
+      ['longitude', 'latitude', 'checkTime', 'ossIds', 'spaceInfo'],
+    ],
+    ['roll-out', new RollOutInfoBody(1, [], [], 2).toMap(), ['storeId', 'tasteCountList', 'imageIdsList', 'remotePlanProcessBo']],
+    [
+      'stock report',
+      new StockReportBody(1, 2, [], { itemInstanceId: 3, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null }).toMap(),
+      ['userKey', 'customerId', 'productReportBoList', 'remotePlanProcessBo'],
+    ],
+    ['new customer', new NewCustomerBody('n', 'a', 31.2, 121.5).toMap(), ['customerName', 'customerAddress']],
+    [
+      'new store',
+      new NewStoreBody('n', 1, 'a', 'p', 'm', 31.2, 121.5).toMap(),
+      ['storeName', 'customerId', 'address', 'phone', 'manager', 'latitude', 'longitude'],
+    ],
+  ])('%s', (_name, body, keys) => {
+    expect(Object.keys(body)).toEqual(keys);
+  });
+
+  it('never sends storage ids of 0 or less', () => {
+    const checkIn = new CheckInBody('1', '2', 't', [0, 5, -1], 's');
+    expect(new VisitPlanItemEditBody('1', '', [0, 3], [4, 0], checkIn).toMap()).toMatchObject({
+      audioFileIds: [3],
+      imageFileIds: [4],
+      checkIn: { ossIds: [5] },
+    });
+    expect(new RollOutInfoBody(1, [], [0, 6], 2).toMap().imageIdsList).toEqual([6]);
+    const stock = new StockReportBody(1, 2, [{ customerId: 2, tasteId: 7, count: '3', extra: 1 } as never], {
+      itemInstanceId: 3,
+      textContent: 'n',
+      audioFileIds: [0],
+      imageFileIds: [8],
+      checkIn,
+    }).toMap();
+    expect(stock).toEqual({
+      userKey: 1,
+      customerId: 2,
+      productReportBoList: [{ customerId: 2, tasteId: 7, count: '3' }],
+      remotePlanProcessBo: {
+        itemInstanceId: 3,
+        textContent: 'n',
+        audioFileIds: [],
+        imageFileIds: [8],
+        checkIn: { longitude: '1', latitude: '2', checkTime: 't', ossIds: [5], spaceInfo: 's' },
+      },
+    });
+  });
+
+  it.each([
+    [new Date(2024, 0, 5, 23, 59), '2024-01-05'],
+    [new Date(987, 11, 31), '0987-12-31'],
+  ])('date %s is sent as %s', (date, text) => {
+    expect(formatDate(date)).toBe(text);
+  });
+});
+
+// Each record read from arbitrary members either succeeds or fails with a format error, and the
+// same JSON always reads to equal records.
+const scalar = fc.oneof(
+  fc.constantFrom('12', 'TRUE', 'true', '0041', '12.0', '7.9', 'abc', '', 12.0, 7.9, -3, 0, true, false, null),
+  fc.jsonValue({ maxDepth: 2 }),
+);
+
+function objectOf(keys: readonly string[], nested: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<JsonMap> {
+  const model = Object.fromEntries(keys.map((k) => [k, nested[k] ?? scalar]));
+  return fc.record(model, { requiredKeys: [] }) as fc.Arbitrary<JsonMap>;
+}
+
+const listOf = (item: fc.Arbitrary<unknown>) => fc.oneof(fc.array(fc.oneof(item, scalar), { maxLength: 3 }), scalar);
+
+const file = objectOf(['ossId', 'id', 'url', 'duration']);
+const checkIn = objectOf(['longitude', 'latitude', 'checkTime', 'spaceInfo', 'imgFiles'], { imgFiles: listOf(file) });
+const item = objectOf(
+  ['id', 'itemName', 'required', 'itemType', 'textContent', 'audioFileIds', 'imageFileIds', 'audioFile', 'audioFiles', 'imageFile', 'imageFiles', 'checkIn'],
+  {
+    audioFileIds: listOf(scalar),
+    audioFile: listOf(file),
+    audioFiles: listOf(file),
+    imageFile: listOf(file),
+    imageFiles: listOf(file),
+    checkIn: fc.oneof(checkIn, scalar),
+  },
+);
+const step = objectOf(['id', 'stepName', 'nodeStatus', 'itemInstances'], { itemInstances: listOf(item) });
+const executor = objectOf(['templateInstanceId', 'mainExecutors', 'cooperateExecutors'], {
+  mainExecutors: listOf(scalar),
+});
+const instance = objectOf(['id', 'execution', 'executorId', 'changeExecutor', 'executors'], { executors: listOf(executor) });
+
+const records: [string, (json: unknown) => unknown, fc.Arbitrary<unknown>][] = [
+  ['DictData', DictData.fromJson, objectOf(['dictType', 'dictLabel', 'dictValue', 'listClass', 'cssClass'])],
+  ['VisitTask', VisitTask.fromJson, objectOf(['id', 'customerName', 'changeExecutor', 'planStatus'])],
+  ['VisitPlan', VisitPlan.fromJson, objectOf(['id', 'sourceId', 'sourceID', 'customerId', 'sourceName', 'customerName', 'visitsNumber'])],
+  ['VisitTemplate', VisitTemplate.fromJson, objectOf(['id', 'templateName', 'templateType', 'enableStatus'])],
+  [
+    'VisitPlanInfo',
+    VisitPlanInfo.fromJson,
+    objectOf(['id', 'visitsNumber', 'sourceId', 'sourceID', 'customerId', 'customerName', 'sourceName', 'templateInstanceVos'], {
+      templateInstanceVos: listOf(instance),
+    }),
+  ],
+  ['VisitTemplateInstanceDetail', VisitTemplateInstanceDetail.fromJson, objectOf(['id', 'configInstances'], { configInstances: listOf(step) })],
+  ['VisitCheckItemInstanceVo', VisitCheckItemInstanceVo.fromJson, item],
+  ['ResourceFileBrief', ResourceFileBrief.fromJson, file],
+  ['ProductBaseVo', ProductBaseVo.fromJson, objectOf(['id', 'productName'])],
+  ['ProductTasteVo', ProductTasteVo.fromJson, objectOf(['id', 'tasteName'])],
+  ['CustomerBasic', CustomerBasic.fromJson, objectOf(['id', 'customerName', 'sourceName'])],
+  ['StoreInfo', StoreInfo.fromJson, objectOf(['id', 'storeName', 'name'])],
+  ['UploadOssResult', UploadOssResult.fromJson, fc.oneof(objectOf(['ossId', 'url', 'data'], { data: objectOf(['ossId', 'url']) }), scalar)],
+  ['PlanCollectVo', PlanCollectVo.fromJson, objectOf(['planAllNum', 'planEndNum'])],
+  ['VisitPlanCollectVo', VisitPlanCollectVo.fromJson, objectOf(['totalCompletionRate', 'exceptionRate', 'customerCount'])],
+  ['VisitPlanProgressDeptCollectVo', VisitPlanProgressDeptCollectVo.fromJson, objectOf(['totalCompletionRate', 'totalTaskMonth', 'zoneName'])],
+  ['DailyExecutionStatisticsVo', DailyExecutionStatisticsVo.fromJson, objectOf(['collectDate', 'executionCount'])],
+];
+
+describe.each(records)('%s over arbitrary JSON', (_name, fromJson, members) => {
+  const read = (json: unknown) => {
+    try {
+      return fromJson(json);
+    } catch (error) {
+      expect(error).toBeInstanceOf(JsonFormatError);
+      return error;
+    }
+  };
+
+  it('gives a record or a format error, equal when read twice', () => {
+    fc.assert(
+      fc.property(fc.oneof(members, fc.jsonValue()), (json) => {
+        const first = read(json);
+        expect(read(json)).toEqual(first);
+      }),
+    );
+  });
+
+  it('reads its own map back to an equal record', () => {
+    fc.assert(
+      fc.property(members, (json) => {
+        const record = read(json);
+        if (record instanceof JsonFormatError) return;
+        expect(fromJson((record as { toMap(): JsonMap }).toMap())).toEqual(record);
+      }),
+    );
+  });
+});

@@ -42,6 +42,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   });
   app.addHook('onClose', async () => db.close());
 
+  // The client sends DELETE (and body-less POST) with a JSON content type and no body: that is no body,
+  // not a malformed one. Everything else goes to the stock parser (with its prototype-poisoning guard).
+  const stockJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    return stockJson(req, body.toString(), done);
+  });
+
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code));
     const status = (err as { statusCode?: number }).statusCode ?? 500;

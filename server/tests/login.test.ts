@@ -181,3 +181,29 @@ describe('sign-in failures and the token check', () => {
     expect(res.json()).toEqual({ code: 500, msg: '请求内容过大' });
   });
 });
+
+describe('requests with a JSON content type and no body', () => {
+  let app: ReferenceServer;
+  beforeAll(async () => {
+    app = await startServer();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['DELETE', '/prod-api/auth/unlock/1', 'sales', { code: 200, data: true }],
+    ['POST', '/prod-api/auth/logout', 'board', { code: 200 }],
+  ] as const)('%s %s is read as having no body', async (method, url, user, answer) => {
+    const headers = { ...(await signIn(app, user)), 'content-type': 'application/json' };
+    expect((await app.inject({ method, url, headers })).json()).toMatchObject(answer);
+  });
+
+  it('a malformed JSON body is still refused', async () => {
+    const res = await app.inject({
+      method: 'PUT',
+      url: '/prod-api/system/user/profile',
+      headers: { ...(await signIn(app, 'board')), 'content-type': 'application/json' },
+      payload: '{"nickName":',
+    });
+    expect(res.json()).toEqual({ code: 500, msg: '请求参数错误' });
+  });
+});

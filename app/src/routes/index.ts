@@ -15,7 +15,7 @@ function placeholder(title: string): Component {
   });
 }
 
-const LoginPage = placeholder('登录');
+import LoginPage from '@/pages/Login/LoginPage.vue';
 const MainPage = placeholder('首页');
 const ApplicationPage = placeholder('应用');
 const SubSystemPage = placeholder('子系统');
@@ -23,7 +23,7 @@ const MinePage = placeholder('我的');
 const SettingsPage = placeholder('设置');
 const PrivacyPage = placeholder('隐私政策');
 const AboutPage = placeholder('关于');
-const AccountBindPage = placeholder('绑定账号');
+import AccountBindPage from '@/pages/AccountBind/AccountBindPage.vue';
 const ProfilePage = placeholder('个人信息');
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');

@@ -1,0 +1,37 @@
+// What a sign-in sets up, restored at start-up from a stored token: the bearer value and the
+// permission set.
+import { LoginApi } from '@/api/login';
+import { permissionsProvider } from '@/state/permissions';
+import { dioRequest } from '@/utils/DioRequest';
+import { TokenStorage } from '@/utils/token_storage';
+
+/** Set the first time the restore asks the server; never reset, so it asks at most once a process. */
+let permissionsFetched = false;
+
+/** Puts "Bearer <token>" on the shared request object. */
+export function applyAccessToken(token: string): void {
+  dioRequest.setBearer(`Bearer ${token}`);
+}
+
+async function restorePermissions(): Promise<void> {
+  const stored = await TokenStorage.getPermissions();
+  if (stored.length > 0) {
+    permissionsProvider().setPermissions(stored);
+    return;
+  }
+  if (permissionsFetched) return;
+  permissionsFetched = true;
+  const list = await LoginApi.getUserPermissions();
+  permissionsProvider().setPermissions(list);
+  await LoginApi.saveUserPermissions(list);
+}
+
+/**
+ * Runs for every root build with a stored token. The bearer value is set before it returns; the
+ * permissions follow in the background and failures stay silent (the request layer toasts its own).
+ * The returned promise never fails; callers need not wait for it.
+ */
+export function restoreLogin(token: string): Promise<void> {
+  applyAccessToken(token);
+  return restorePermissions().catch(() => undefined);
+}

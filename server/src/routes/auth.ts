@@ -55,7 +55,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byName = db.prepare('SELECT user_id, status, password_hash FROM users WHERE user_name = ?');
   const byPhone = db.prepare('SELECT user_id, status, password_hash FROM users WHERE phonenumber = ?');
 
-  app.post('/auth/login', { config: { public: true } }, async (req) => {
+  app.post('/auth/login', { config: { public: true }, bodyLimit: 16 * 1024 }, async (req) => {
     let body: unknown;
     try {
       body = decrypt(req.headers['encrypt-key'], req.body);

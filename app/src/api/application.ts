@@ -1,5 +1,5 @@
 import { dioRequest } from '@/utils/DioRequest';
-import { routersFromPayload } from '@/viewmodels/router';
+import { type RouterVo, routersFromPayload } from '@/viewmodels/router';
 
 export class ApplicationApi {
   static async getRouters(): Promise<RouterVo[]> {

@@ -1,0 +1,18 @@
+// The app's name, version and package name. Native: the installed app; web: the build's settings.
+import { Capacitor } from '@capacitor/core';
+import { appConfig } from '@/config';
+
+export interface AppInfo {
+  name: string;
+  version: string;
+  packageName: string;
+}
+
+export async function getAppInfo(): Promise<AppInfo> {
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    const info = await App.getInfo();
+    return { name: info.name, version: info.version, packageName: info.id };
+  }
+  return { name: appConfig.title, version: appConfig.appVersion, packageName: appConfig.packageName };
+}

@@ -1,0 +1,111 @@
+// Image picker: camera or gallery. Native: Capacitor Camera; web: a file input.
+// With a quality or a size limit the picked image is scaled to fit and re-encoded as JPEG.
+import { Capacitor } from '@capacitor/core';
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickImageOptions {
+  source: ImageSource;
+  /** JPEG quality 0–100; when given (or with a size limit) the image is re-encoded. */
+  quality?: number;
+  maxWidth?: number;
+  maxHeight?: number;
+}
+
+/** The native picker is missing from the running app (the plugin was not registered). */
+export class PickerNotRegisteredError extends Error {
+  constructor() {
+    super('image picker plugin is not registered');
+    this.name = 'PickerNotRegisteredError';
+  }
+}
+
+/** Size that fits within the limits, keeping the aspect ratio; never enlarges. */
+export function fitWithin(width: number, height: number, maxWidth = Infinity, maxHeight = Infinity): { width: number; height: number } {
+  const ratio = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
+}
+
+function needsReencode(options: PickImageOptions): boolean {
+  return options.quality !== undefined || options.maxWidth !== undefined || options.maxHeight !== undefined;
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, '');
+  return `${base || 'image'}.jpg`;
+}
+
+async function reencode(file: File, options: PickImageOptions): Promise<File> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    throw new Error('无法读取图片');
+  }
+  const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('无法处理图片');
+  context.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const quality = (options.quality ?? 100) / 100;
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+  if (!blob) throw new Error('无法处理图片');
+  return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
+}
+
+/** Opens a file chooser; resolves with the chosen file, or null when the user cancels. */
+function chooseFile(source: ImageSource): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+async function pickWeb(options: PickImageOptions): Promise<File | null> {
+  const file = await chooseFile(options.source);
+  if (!file) return null;
+  return needsReencode(options) ? reencode(file, options) : file;
+}
+
+async function pickNative(options: PickImageOptions): Promise<File | null> {
+  const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  let webPath: string | undefined;
+  try {
+    const photo = await Camera.getPhoto({
+      source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+      resultType: CameraResultType.Uri,
+      quality: options.quality ?? 100,
+      width: options.maxWidth,
+      height: options.maxHeight,
+      correctOrientation: true,
+    });
+    webPath = photo.webPath;
+  } catch (e) {
+    if ((e as { code?: unknown }).code === 'UNIMPLEMENTED') throw new PickerNotRegisteredError();
+    if (/cancel/i.test(String((e as Error).message ?? e))) return null;
+    throw e;
+  }
+  if (!webPath) return null;
+  const blob = await (await fetch(webPath)).blob();
+  const name = webPath.split('/').pop() || 'image.jpg';
+  return new File([blob], name, { type: blob.type || 'image/jpeg' });
+}
+
+/** One image from the camera or the gallery, or null when the user picks nothing. */
+export function pickImage(options: PickImageOptions): Promise<File | null> {
+  return Capacitor.isNativePlatform() ? pickNative(options) : pickWeb(options);
+}

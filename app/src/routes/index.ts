@@ -16,15 +16,15 @@ function placeholder(title: string): Component {
 }
 
 import LoginPage from '@/pages/Login/LoginPage.vue';
-const MainPage = placeholder('首页');
-const ApplicationPage = placeholder('应用');
-const SubSystemPage = placeholder('子系统');
-const MinePage = placeholder('我的');
-const SettingsPage = placeholder('设置');
-const PrivacyPage = placeholder('隐私政策');
-const AboutPage = placeholder('关于');
+import MainPage from '@/pages/Main/MainPage.vue';
+import ApplicationPage from '@/pages/Application/ApplicationPage.vue';
+import SubSystemPage from '@/pages/Application/SubSystemPage.vue';
+import MinePage from '@/pages/Mine/MinePage.vue';
+import SettingsPage from '@/pages/Settings/SettingsPage.vue';
+import PrivacyPage from '@/pages/Privacy/PrivacyPage.vue';
+import AboutPage from '@/pages/About/AboutPage.vue';
 import AccountBindPage from '@/pages/AccountBind/AccountBindPage.vue';
-const ProfilePage = placeholder('个人信息');
+import ProfilePage from '@/pages/Profile/ProfilePage.vue';
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
 const VisitManageView = placeholder('拜访管理');

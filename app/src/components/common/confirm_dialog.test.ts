@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { showConfirmDialog } from './confirm_dialog';
+import { handleBack, resetNavigatorForTests } from '@/utils/nav';
+
+const logout = { title: '确认退出', message: '退出登录后需要重新登录，是否继续？', confirmText: '退出' };
+
+function dialog(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('.van-dialog');
+  if (!el) throw new Error('no dialog shown');
+  return el;
+}
+
+function click(selector: string): void {
+  document.querySelector<HTMLElement>(selector)?.click();
+}
+
+afterEach(() => {
+  resetNavigatorForTests();
+  document.body.innerHTML = '';
+});
+
+describe('showConfirmDialog', () => {
+  it('shows the title, the message and "取消" before the confirming button', async () => {
+    void showConfirmDialog(logout);
+    await flushPromises();
+    expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('确认退出');
+    expect(dialog().querySelector('.van-dialog__message')?.textContent).toBe(logout.message);
+    const buttons = [...dialog().querySelectorAll('.van-dialog__footer button')].map((b) =>
+      b.textContent?.trim(),
+    );
+    expect(buttons).toEqual(['取消', '退出']);
+  });
+
+  it('leaves the body out when the message is empty', async () => {
+    void showConfirmDialog({ ...logout, message: '' });
+    await flushPromises();
+    expect(dialog().querySelector('.van-dialog__header')?.textContent).toBe('确认退出');
+    expect(dialog().querySelector('.van-dialog__content')).toBeNull();
+    expect(dialog().querySelectorAll('.van-dialog__footer button')).toHaveLength(2);
+  });
+
+  it.each([
+    ['the confirming button', () => click('.van-dialog__confirm'), true],
+    ['"取消"', () => click('.van-dialog__cancel'), false],
+    ['a tap outside', () => click('.van-overlay'), null],
+    ['back', () => expect(handleBack()).toBe(true), null],
+  ])('resolves after %s with %s', async (_how, act, expected) => {
+    const result = showConfirmDialog(logout);
+    await flushPromises();
+    act();
+    await expect(result).resolves.toBe(expected);
+  });
+
+  it('gives back its back handler once answered, so the next back goes to the page', async () => {
+    const result = showConfirmDialog(logout);
+    await flushPromises();
+    click('.van-dialog__cancel');
+    await result;
+    expect(handleBack()).toBe(false);
+  });
+});

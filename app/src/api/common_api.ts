@@ -1,0 +1,59 @@
+// Dictionaries and the file store.
+import { Capacitor } from '@capacitor/core';
+import mime from 'mime/lite';
+import { dioRequest, RequestError } from '@/utils/DioRequest';
+import { extractDataList, textInt, type JsonMap } from '@/viewmodels/readers';
+import { DictData } from '@/viewmodels/sfa/dict_model';
+import { UploadOssResult } from '@/viewmodels/sfa/oss_model';
+
+/** Content type of a file name by its extension; unknown extensions are plain bytes. */
+export function contentTypeOf(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  return (dot > 0 && mime.getType(fileName.slice(dot + 1))) || 'application/octet-stream';
+}
+
+/** Last component of a local path or file URL. */
+export function fileNameOf(path: string): string {
+  return path.replace(/[?#].*$/, '').split(/[/\\]/).pop() ?? '';
+}
+
+async function readLocalFile(path: string): Promise<Blob> {
+  try {
+    const response = await fetch(Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return await response.blob();
+  } catch (e) {
+    console.debug('[upload] reading the local file failed:', e instanceof Error ? e.message : String(e));
+    throw new RequestError('文件读取失败');
+  }
+}
+
+export class CommonApi {
+  /** Entries of one dictionary type, in server order. */
+  static async getDictByType(dictType: string): Promise<DictData[]> {
+    const result = await dioRequest.get(`/system/dict/data/type/${dictType}`);
+    return extractDataList(result).map(DictData.fromJson);
+  }
+
+  /**
+   * Uploads one local file as the form part "file". A path is read from the device; a picked
+   * File is sent as it is. The content type always follows the file name's extension.
+   */
+  static async uploadOssFileDetail(file: string | File): Promise<UploadOssResult> {
+    const name = typeof file === 'string' ? fileNameOf(file) : file.name;
+    const bytes = typeof file === 'string' ? await readLocalFile(file) : file;
+    const part = new File([bytes], name, { type: contentTypeOf(name) });
+    const result = await dioRequest.upload('/resource/oss/upload', { file: part });
+    return UploadOssResult.fromJson(result);
+  }
+
+  /** Stored files of one business object; the parameters travel as a JSON body on GET. */
+  static async getOssListService(serviceId: string, serviceBusiness: string): Promise<JsonMap[]> {
+    const result = await dioRequest.get(
+      '/resource/oss/list/service',
+      { serviceIds: [textInt(serviceId)], serviceBusiness },
+      { extra: { isBody: true } },
+    );
+    return extractDataList(result);
+  }
+}

@@ -1,0 +1,35 @@
+// Products, tastes and stock reports (fronted by the server under /external/stock).
+import { dioRequest } from '@/utils/DioRequest';
+import { extractDataList, type JsonMap } from '@/viewmodels/readers';
+import {
+  ProductBaseVo,
+  ProductTasteVo,
+  StockReportBody,
+  type StockPlanProcess,
+  type StockReportLine,
+} from '@/viewmodels/sfa/product_model';
+
+export class SfaProductApi {
+  static async submitStockReport(
+    customerId: number,
+    lines: readonly StockReportLine[],
+    planProcess: StockPlanProcess,
+    userKey: number,
+  ): Promise<void> {
+    await dioRequest.post('/external/stock', new StockReportBody(userKey, customerId, lines, planProcess).toMap(), false);
+  }
+
+  /** Saved stock lines of a check item, by its key (text or integer). */
+  static async getStockListByPlanItemId(itemKey: string | number): Promise<JsonMap[]> {
+    return extractDataList(await dioRequest.get(`/external/stock/report/list/plan/${String(itemKey)}`));
+  }
+
+  static async getProductList(): Promise<ProductBaseVo[]> {
+    return extractDataList(await dioRequest.get('/external/stock/product/base/list')).map(ProductBaseVo.fromJson);
+  }
+
+  static async getProductTasteList(productId: number): Promise<ProductTasteVo[]> {
+    const result = await dioRequest.get('/external/stock/product/taste/list', { productId });
+    return extractDataList(result).map(ProductTasteVo.fromJson);
+  }
+}

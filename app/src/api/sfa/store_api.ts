@@ -1,0 +1,24 @@
+// Stores, and new stores added on the road.
+import { dioRequest } from '@/utils/DioRequest';
+import { createdId, extractRows } from '@/viewmodels/readers';
+import { NewStoreBody, StoreInfo } from '@/viewmodels/sfa/customer_model';
+
+export class SfaStoreApi {
+  static async getStoreInfoList(): Promise<StoreInfo[]> {
+    return extractRows(await dioRequest.get('/sfa/store/info/list')).map(StoreInfo.fromJson);
+  }
+
+  /** Identifier of the new store, 0 when the answer carries none. */
+  static async addStore(
+    storeName: string,
+    customerId: number,
+    address: string,
+    phone: string,
+    manager: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<number> {
+    const body = new NewStoreBody(storeName, customerId, address, phone, manager, latitude, longitude);
+    return createdId(await dioRequest.post('/sfa/store/info/add', body.toMap()));
+  }
+}

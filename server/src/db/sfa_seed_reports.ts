@@ -1,0 +1,99 @@
+import type { Db } from './index.js';
+import { PRODUCTS } from './sfa_seed_data.js';
+import { addDays, fmtDate } from '../routes/sfa/dates.js';
+
+// Rows of the external sales and order system for the last 30 days.
+
+interface Person {
+  userId: number;
+  nickName: string;
+  deptId: number;
+}
+
+const DAYS = 30;
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+interface Org {
+  department: string;
+  zone: string;
+  areaManager: string;
+}
+
+function orgOf(db: Db, deptId: number): Org {
+  const d = db
+    .prepare(
+      `SELECT d.dept_name, d.kind, p.dept_name AS parent_name, COALESCE(u.nick_name, '') AS leader
+       FROM departments d LEFT JOIN departments p ON p.dept_id = d.parent_id LEFT JOIN users u ON u.user_id = d.leader_user_id
+       WHERE d.dept_id = ?`,
+    )
+    .get(deptId) as { dept_name: string; kind: string; parent_name: string | null; leader: string };
+  if (d.kind === 'war_zone') return { department: d.parent_name ?? '', zone: d.dept_name, areaManager: d.leader };
+  return { department: d.dept_name, zone: '', areaManager: d.leader };
+}
+
+export function seedReports(db: Db, people: Person[], company: string, now: Date, rand: () => number): void {
+  const sales = db.prepare(
+    `INSERT INTO k3_daily_sales (report_date, user_id, sales_department, war_zone, region, person_in_charge, area_manager,
+       monthly_target, daily_sales_amount, monthly_cumulative, monthly_completion_rate, daily_remaining_target,
+       time_progress_difference, ranking, group_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const orgs = people.map((p) => ({ p, org: orgOf(db, p.deptId), target: 80000 + Math.round(rand() * 12) * 10000 }));
+  const cumulative = new Map<number, number>();
+  for (let back = DAYS - 1; back >= 0; back--) {
+    const day = addDays(now, -back);
+    const date = fmtDate(day);
+    const daysInMonth = new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate();
+    if (day.getDate() === 1) cumulative.clear();
+    const rows = orgs.map(({ p, org, target }) => {
+      const amount = round2(target / daysInMonth * (0.4 + rand() * 1.3));
+      const cum = round2((cumulative.get(p.userId) ?? 0) + amount);
+      cumulative.set(p.userId, cum);
+      const rate = round2((cum / target) * 100);
+      const left = daysInMonth - day.getDate();
+      return {
+        p, org, target, amount, cum, rate,
+        remaining: left > 0 ? round2(Math.max(0, target - cum) / left) : round2(Math.max(0, target - cum)),
+        gap: round2(rate - (day.getDate() / daysInMonth) * 100),
+      };
+    });
+    [...rows].sort((a, b) => b.rate - a.rate).forEach((r, i) => {
+      sales.run(date, r.p.userId, r.org.department || company, r.org.zone, regionName(r.org),
+        r.p.nickName, r.org.areaManager, r.target, r.amount, r.cum, r.rate, r.remaining, r.gap, i + 1,
+        `${String.fromCharCode(65 + (r.p.userId % 3))}组`);
+    });
+  }
+
+  const order = db.prepare(
+    `INSERT INTO k3_daily_order (bill_no, order_date, sale_org_name, sale_dept_id, sale_group, sales, customer_name, seq,
+       material_name, specification, unit_id, is_free, price, so_qty, so_amount, already_qty, already_amount, not_qty,
+       not_amount, returns_qty, returns_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const customers = db.prepare('SELECT customer_name FROM sfa_customer WHERE owner_user_id = ? ORDER BY id');
+  let bill = 1;
+  for (let back = DAYS - 1; back >= 0; back--) {
+    const date = fmtDate(addDays(now, -back));
+    const count = 2 + Math.floor(rand() * 3);
+    for (let b = 0; b < count; b++) {
+      const { p, org } = orgs[Math.floor(rand() * orgs.length)];
+      const customer = (customers.all(p.userId) as { customer_name: string }[])[0]?.customer_name ?? company;
+      const billNo = `XSDD${date.replace(/-/g, '')}${String(bill++).padStart(4, '0')}`;
+      const lines = 1 + Math.floor(rand() * 3);
+      for (let seq = 1; seq <= lines; seq++) {
+        const product = PRODUCTS[Math.floor(rand() * PRODUCTS.length)];
+        const taste = product.tastes[Math.floor(rand() * product.tastes.length)];
+        const free = rand() < 0.1;
+        const price = free ? 0 : round2(36 + Math.floor(rand() * 8) * 6);
+        const qty = 5 + Math.floor(rand() * 60);
+        const shipped = back === 0 ? Math.floor(qty * rand()) : qty;
+        const returned = rand() < 0.15 ? Math.min(2, shipped) : 0;
+        order.run(billNo, date, company, org.department || company, org.zone || '直营组', p.nickName, customer, seq,
+          `${product.name}（${taste}）`, '330ml×24', '箱', free ? '是' : '否', price, qty, round2(qty * price), shipped,
+          round2(shipped * price), qty - shipped, round2((qty - shipped) * price), returned, round2(returned * price));
+      }
+    }
+  }
+}
+
+function regionName(org: Org): string {
+  return org.zone.replace('战区', '') || org.department.replace('大区', '');
+}

@@ -88,7 +88,10 @@ function textOf(value: unknown): string {
 const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 const JSON_CONTENT_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
 
-export function apiBaseUrl(origin: string = appConfig.serverOrigin, basePath: string = appConfig.apiBasePath): string {
+export function apiBaseUrl(
+  origin: string = appConfig.serverOrigin,
+  basePath: string = appConfig.apiBasePath,
+): string {
   return `${origin.replace(/\/+$/, '')}/${basePath.replace(/^\/+/, '')}`;
 }
 
@@ -214,7 +217,12 @@ export class DioRequest {
 
   // ---- verbs ----
 
-  get(path: string, params?: Record<string, unknown>, options?: RequestOptions, cancelToken?: AbortSignal): Promise<unknown> {
+  get(
+    path: string,
+    params?: Record<string, unknown>,
+    options?: RequestOptions,
+    cancelToken?: AbortSignal,
+  ): Promise<unknown> {
     const extra = { ...options?.extra };
     const isBody = extra.isBody === true;
     return this._handleResponse(
@@ -292,7 +300,8 @@ export class DioRequest {
       config.encryptSource ??= encryptSourceOf(config.data);
       const sealed = encryptBody(config.encryptSource);
       config.headers.set('encrypt-key', sealed.encryptKey);
-      if (config.encryptSource.clientId !== undefined) config.headers.set('clientid', config.encryptSource.clientId);
+      if (config.encryptSource.clientId !== undefined)
+        config.headers.set('clientid', config.encryptSource.clientId);
       config.headers.setContentType('application/json');
       config.data = sealed.body;
     } catch (e) {
@@ -399,7 +408,9 @@ export class DioRequest {
     const kind = errorKindOf(error);
     const path = (error.config?.url ?? '').split('?')[0];
     // Path and kind only: headers (the bearer value) and query strings stay out of the console.
-    console.debug(`[request] ${error.config?.method?.toUpperCase() ?? ''} ${path} failed (${kind}): ${error.message}`);
+    console.debug(
+      `[request] ${error.config?.method?.toUpperCase() ?? ''} ${path} failed (${kind}): ${error.message}`,
+    );
     return messageForKind(kind, statusOf(error));
   }
 

@@ -83,7 +83,10 @@ export function encryptSourceOf(plain: unknown): EncryptSource {
 }
 
 /** Encrypts one request body under a key made for it alone. */
-export function encryptBody(source: EncryptSource, publicKeyPem: string = appConfig.rsaPublicKey): EncryptedBody {
+export function encryptBody(
+  source: EncryptSource,
+  publicKeyPem: string = appConfig.rsaPublicKey,
+): EncryptedBody {
   const keyText = EncryptUtils.generateAesKeyString();
   const cipherText = EncryptUtils.aesEncryptWithKeyStringToBase64(source.json, keyText);
   const encryptKey = EncryptUtils.rsaEncryptTextToBase64(EncryptUtils.base64OfUtf8(keyText), publicKeyPem);

@@ -119,6 +119,8 @@ function pickIdentity(identities: DevIdentity[]): Promise<DevIdentity | null> {
           cancelText: '拒绝',
           closeOnClickAction: true,
           teleport: 'body',
+          // The WeChat client is outside the app: above every overlay of the app.
+          zIndex: 5000,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_action: ActionSheetAction, index: number) => (picked = identities[index] ?? null),
           onClosed: () => {

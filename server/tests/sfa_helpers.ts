@@ -62,3 +62,27 @@ export function data<T = Record<string, unknown>>(e: Envelope): T {
 export function userId(s: SfaServer, userName: string): number {
   return (s.app.ctx.db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(userName) as { user_id: number }).user_id;
 }
+
+/** A multipart body holding one part `file`, as the app's upload sends it. */
+export function multipartFile(fileName: string, bytes: Buffer, contentType = 'application/octet-stream', field = 'file') {
+  const boundary = '----qxtBoundary7d2f';
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\n` +
+      `Content-Type: ${contentType}\r\n\r\n`,
+  );
+  return {
+    payload: Buffer.concat([head, bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+export async function upload(s: SfaServer, token: string, fileName: string, bytes: Buffer): Promise<Envelope> {
+  const body = multipartFile(fileName, bytes);
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/prod-api/resource/oss/upload',
+    headers: { ...clientHeaders, authorization: `Bearer ${token}`, ...body.headers },
+    payload: body.payload,
+  });
+  return res.json() as Envelope;
+}

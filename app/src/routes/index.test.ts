@@ -4,6 +4,8 @@ import { AppRoutes } from './allowed_routes';
 import NotFoundPage from '@/pages/common/NotFoundPage.vue';
 import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
+import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
+import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 
 describe('the route table', () => {
   it('has 22 distinct paths, all of them allowed for the menu', () => {
@@ -27,6 +29,26 @@ describe('the route table', () => {
       expect(resolveRoute(path, '42').props).toEqual({ planId: 42 });
     },
   );
+
+  it('gives the plan editor the customer of the plan record over a separate customerId', () => {
+    const plan = VisitPlan.fromJson({ id: 3, customerId: 11 });
+    const { props } = resolveRoute('/SfaManage/CustomerVisit/VisitingPlan/add', {
+      mode: 'edit',
+      plan,
+      customerId: 99,
+    });
+    expect(props).toEqual({ mode: 'edit', plan, customerId: 11 });
+  });
+
+  it('gives the item editor an empty check item when the payload has no record', () => {
+    const { props } = resolveRoute('/SfaManage/CustomerVisit/VisitManage/item_edit', {
+      item: { id: 5 },
+      sourceId: '8',
+    });
+    expect(props.item).toBeInstanceOf(VisitCheckItemInstanceVo);
+    expect(props.item).toMatchObject({ id: 0, itemName: '', required: false, imageFileIds: [] });
+    expect(props).toMatchObject({ stepTitle: '', sourceId: 8, sourceName: '' });
+  });
 
   it.each([
     ['/main', 'paths are matched with their capitals'],

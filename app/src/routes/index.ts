@@ -1,10 +1,12 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
 // A page still to be built is a titled placeholder; building it replaces its one line below.
-import { defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
 import PlaceholderPage from '@/pages/common/PlaceholderPage.vue';
 import NotFoundPage from '@/pages/common/NotFoundPage.vue';
 import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
+import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
+import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArgs } from './route_args';
 
 function placeholder(title: string): Component {
@@ -13,6 +15,11 @@ function placeholder(title: string): Component {
     inheritAttrs: false,
     setup: () => () => h(PlaceholderPage, { title }),
   });
+}
+
+/** A page loaded on first use, for pages that bring heavy code (charts, maps, the report grid). */
+export function lazyPage(load: () => Promise<{ default: Component }>): Component {
+  return defineAsyncComponent(load);
 }
 
 import LoginPage from '@/pages/Login/LoginPage.vue';
@@ -34,14 +41,6 @@ const VisitItemEditPage = placeholder('检查项');
 const VisitStatisticsPage = placeholder('拜访统计');
 const SpecialCampaignPage = placeholder('专项活动');
 const SpecialCampaignDetailView = placeholder('专项活动详情');
-
-// TODO(records): switch to `VisitPlan` of '@/viewmodels/sfa/visit_plan_model' and to
-// `VisitCheckItemInstanceVo` (with its empty item) of '@/viewmodels/sfa/visit_check_model'.
-class PendingVisitPlan {
-  readonly customerId: number = 0;
-}
-class PendingCheckItem {}
-const emptyCheckItem = (): PendingCheckItem => ({});
 
 export interface RoutePage {
   component: Component;
@@ -76,7 +75,7 @@ export const routes: readonly AppRoute[] = [
   { path: '/SfaManage/CustomerVisit/VisitingPlan', build: () => page(VisitingPlanView) },
   {
     path: '/SfaManage/CustomerVisit/VisitingPlan/add',
-    build: (payload) => page(VisitingPlanAddView, { ...addPlanArgs(payload, PendingVisitPlan) }),
+    build: (payload) => page(VisitingPlanAddView, { ...addPlanArgs(payload, VisitPlan) }),
   },
   { path: '/SfaManage/CustomerVisit/VisitManage/index', build: () => page(VisitManageView) },
   { path: '/SfaManage/CustomerVisit/VisitManage', build: () => page(VisitManageView) },
@@ -91,7 +90,9 @@ export const routes: readonly AppRoute[] = [
   {
     path: '/SfaManage/CustomerVisit/VisitManage/item_edit',
     build: (payload) =>
-      page(VisitItemEditPage, { ...itemEditArgs(payload, PendingCheckItem, emptyCheckItem) }),
+      page(VisitItemEditPage, {
+        ...itemEditArgs(payload, VisitCheckItemInstanceVo, () => VisitCheckItemInstanceVo.empty()),
+      }),
   },
   { path: '/SfaManage/CustomerVisit/statistics/index', build: () => page(VisitStatisticsPage) },
   { path: '/SfaManage/CustomerVisit/statistics', build: () => page(VisitStatisticsPage) },

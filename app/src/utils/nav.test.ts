@@ -5,6 +5,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import {
   AppNavigator,
+  closeOnBack,
   go,
   handleBack,
   navStack,
@@ -119,6 +120,27 @@ describe('the navigator', () => {
     expect(navStack).toHaveLength(2);
     handleBack();
     expect(navStack).toHaveLength(1);
+  });
+
+  it("closes a page's own sheet on back while it is open, and only then", async () => {
+    const open = ref(false);
+    const WithSheet = defineComponent({
+      setup() {
+        closeOnBack(open);
+        return () => h('div', open.value ? 'sheet' : 'page');
+      },
+    });
+    void pushPage(WithSheet);
+    await settle();
+    open.value = true;
+    expect(handleBack()).toBe(true);
+    expect(open.value).toBe(false);
+    expect(navStack).toHaveLength(2);
+    handleBack();
+    expect(navStack).toHaveLength(1);
+    await settle();
+    open.value = true; // the page is gone: its sheet no longer holds back
+    expect(handleBack()).toBe(false);
   });
 
   it('shows the route of a pushed path and the page-not-found page for an unknown one', async () => {

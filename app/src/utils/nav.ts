@@ -6,7 +6,15 @@
 // - Pages below the top stay mounted, so they keep their state and scroll.
 // - Back (browser history, Android hardware button) first closes the newest dialog or sheet that
 //   registered itself with `registerBackHandler`, then pops the top page.
-import { getCurrentInstance, markRaw, onBeforeUnmount, shallowReactive, type Component } from 'vue';
+import {
+  getCurrentInstance,
+  markRaw,
+  onBeforeUnmount,
+  shallowReactive,
+  watch,
+  type Component,
+  type Ref,
+} from 'vue';
 import { resolveRoute } from '@/routes/index';
 
 export interface NavEntry {
@@ -112,6 +120,28 @@ export function registerBackHandler(handler: () => void): () => void {
       changed('backHandlers');
     }
   };
+}
+
+/**
+ * For a screen's own popup or sheet shown through `v-model:show`: while `show` is true, back
+ * closes it (sets it false) instead of the page. Give such popups `:close-on-popstate="false"`
+ * (Vant's default for dialogs and sheets), or the browser's back closes them twice over.
+ */
+export function closeOnBack(show: Ref<boolean>): void {
+  let unregister: (() => void) | null = null;
+  const release = (): void => {
+    unregister?.();
+    unregister = null;
+  };
+  watch(
+    show,
+    (open) => {
+      release();
+      if (open) unregister = registerBackHandler(() => (show.value = false));
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  onBeforeUnmount(release);
 }
 
 export function hasBackHandler(): boolean {

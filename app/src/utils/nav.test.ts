@@ -1,4 +1,5 @@
 // Paths under /t/ have no route: the page-not-found page stands in as a page that sends nothing.
+/* eslint-disable vue/one-component-per-file -- small page fixtures */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';

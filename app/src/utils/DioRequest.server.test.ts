@@ -1,0 +1,105 @@
+// @vitest-environment node
+// The request layer against the real reference server over real HTTP (Node's http adapter).
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildServer, type ReferenceServer } from '../../../server/src/app';
+import { DEFAULT_SEED_PASSWORD } from '../../../server/src/settings';
+import { appConfig } from '@/config';
+import { AppNavigator, type NavContext } from '@/utils/nav';
+import { ToastUtils } from '@/utils/ToastUtils';
+import { TokenStorage } from '@/utils/token_storage';
+import { DioRequest, apiBaseUrl, failureText } from '@/utils/DioRequest';
+
+let server: ReferenceServer;
+let dataDir: string;
+let origin: string;
+const savedKey = appConfig.rsaPublicKey;
+
+beforeAll(async () => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-request-'));
+  server = await buildServer({ dataDir, rsaKeyBits: 512, development: true });
+  origin = await server.listen({ port: 0, host: '127.0.0.1' });
+  Object.assign(appConfig, { rsaPublicKey: server.ctx.keys.publicPem });
+});
+
+afterAll(async () => {
+  Object.assign(appConfig, { rsaPublicKey: savedKey });
+  await server?.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+const toasts: string[] = [];
+beforeEach(() => {
+  toasts.length = 0;
+  vi.restoreAllMocks();
+  vi.spyOn(ToastUtils, 'showToast').mockImplementation((message) => void toasts.push(message));
+  vi.spyOn(TokenStorage, 'clear').mockResolvedValue(undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  const context: NavContext = {
+    go: () => {},
+    push: async () => undefined,
+    pop: () => {},
+    currentPath: '/Main',
+  };
+  AppNavigator.key.currentContext = context;
+});
+
+const signIn = (password: string) => ({
+  clientId: appConfig.clientId,
+  grantType: 'password',
+  tenantId: appConfig.tenantId,
+  username: 'admin',
+  password,
+});
+
+describe('against the reference server', () => {
+  it('signs in with an encrypted body, then calls with the bearer token', async () => {
+    const dio = new DioRequest(apiBaseUrl(origin));
+    const answer = (await dio.post('/auth/login', signIn(DEFAULT_SEED_PASSWORD), true)) as Record<
+      string,
+      unknown
+    >;
+    expect(answer.access_token).toEqual(expect.any(String));
+    dio.bearer = `Bearer ${String(answer.access_token)}`;
+    const info = (await dio.get('/system/user/getInfo')) as { permissions: unknown };
+    expect(info.permissions).toEqual(expect.arrayContaining([expect.any(String)]));
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows the server’s refusal of a wrong password', async () => {
+    const dio = new DioRequest(apiBaseUrl(origin));
+    await expect(dio.post('/auth/login', signIn('wrong'), true)).rejects.toThrow('用户名或密码错误');
+    expect(toasts).toEqual(['用户名或密码错误']);
+  });
+
+  it('treats a token the server does not know as an expired login', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const dio = new DioRequest(apiBaseUrl(origin));
+      dio.bearer = 'Bearer not-a-token';
+      const call = dio.get('/system/user/getInfo').catch(failureText);
+      await vi.waitFor(() => expect(TokenStorage.clear).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(800);
+      expect(await call).toBe('登录已过期，请重新登录');
+      expect(dio.bearer).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('maps a refused connection after its retries', { timeout: 15_000 }, async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    // Real timers: three 1 s pauses between the four attempts.
+    const dio = new DioRequest(apiBaseUrl(`http://127.0.0.1:${closed}`));
+    expect(await dio.get('/x').catch(failureText)).toBe('网络连接失败，请确认网络是否可用');
+    expect(toasts).toEqual(['网络连接失败，请确认网络是否可用']);
+  });
+});

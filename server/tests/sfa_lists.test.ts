@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
+
+interface Task {
+  id: number;
+  sourceType: string;
+  sourceName: string;
+  customerName: string;
+  planStatus: string;
+  rateType: string;
+  visitDateStart: string;
+  visitDateEnd: string;
+}
+
+let s: SfaServer;
+let manager: string;
+beforeAll(async () => {
+  s = await sfaServer();
+  manager = s.tokenOf('deptadmin');
+});
+afterAll(() => s.app.close());
+
+const list = async (query: string) => rows<Task>(await s.call(manager, 'GET', `/sfa/visit/plan/list?${query}`));
+
+describe('task list filters', () => {
+  it.each([
+    ['this week', 'visitDateStart=2026-05-11&visitDateEnd=2026-05-17&rateType=week', (t: Task) =>
+      t.rateType === 'week' && t.visitDateStart <= '2026-05-17' && t.visitDateEnd >= '2026-05-11'],
+    ['this month', 'visitDateStart=2026-05-01&visitDateEnd=2026-05-31&rateType=month', (t: Task) =>
+      t.rateType === 'month' && t.visitDateStart === '2026-05-01'],
+    ['temporary, no period', 'visitDateStart=&visitDateEnd=&rateType=temporary', (t: Task) => t.rateType === 'temporary'],
+    ['store visits', 'visitDateStart=2026-05-11&visitDateEnd=2026-05-17&sourceType=store', (t: Task) => t.sourceType === 'store'],
+    ['customer visits', 'visitDateStart=2026-05-11&visitDateEnd=2026-05-17&sourceType=customer', (t: Task) => t.sourceType === 'customer'],
+    ['finished ones', 'visitDateStart=2026-05-01&visitDateEnd=2026-05-31&planStatus=end', (t: Task) => t.planStatus === 'end'],
+    ['a store name', 'visitDateStart=&visitDateEnd=&sourceType=store&storeName=%E4%BE%BF%E5%88%A9', (t: Task) =>
+      t.sourceType === 'store' && t.sourceName.includes('便利')],
+    ['a customer name', 'visitDateStart=&visitDateEnd=&sourceType=customer&customerName=%E8%8B%8F%E5%B7%9E', (t: Task) =>
+      t.sourceType === 'customer' && t.customerName.includes('苏州')],
+  ])('%s: every row matches and the filter narrows the list', async (_n, query, matches) => {
+    const q = new URLSearchParams(query);
+    const all = await list(`visitDateStart=${q.get('visitDateStart')}&visitDateEnd=${q.get('visitDateEnd')}`);
+    const got = await list(query);
+    expect(got.length).toBeGreaterThan(0);
+    expect(got.every(matches)).toBe(true);
+    expect(got.length).toBe(all.filter(matches).length);
+    expect(got.length).toBeLessThan(all.length);
+  });
+
+  it('takes % and _ in a name literally', async () => {
+    expect(await list('visitDateStart=&visitDateEnd=&storeName=%25')).toEqual([]);
+  });
+
+  it('lists a seeded company in which the demo sales user has tasks this week', async () => {
+    const own = rows<Task>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/visit/plan/list?visitDateStart=2026-05-11&visitDateEnd=2026-05-17'));
+    expect(new Set(own.map((t) => t.planStatus))).toEqual(new Set(['no_started', 'in_progress', 'end']));
+  });
+});
+
+describe('plan configurations', () => {
+  const body = async (over: Record<string, unknown> = {}) => {
+    const [customer] = data<{ id: number }[]>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/customer/basic/list/self'));
+    const [template] = data<{ id: number }[]>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/visit/template/list/self'));
+    return { sourceId: customer.id, sourceType: 'customer', templateId: template.id, rateType: 'week', priorityType: 'high', visitsNumber: 3, configName: ' 新客户周访 ', ...over };
+  };
+
+  it('adds a configuration, generates its week’s task, edits it and removes it with the waiting task', async () => {
+    const token = s.tokenOf('sales');
+    const added = await s.call(token, 'POST', '/sfa/plan/config/add', await body());
+    const { id } = data<{ id: number }>(added);
+    const configs = rows<{ id: number; configName: string; visitsNumber: number }>(await s.call(token, 'GET', '/sfa/plan/config/list'));
+    expect(configs.find((c) => c.id === id)).toMatchObject({ configName: '新客户周访', visitsNumber: 3 });
+    const taskOf = () =>
+      s.app.ctx.db.prepare('SELECT id, visits_number AS n FROM sfa_visit_task WHERE plan_config_id = ?').all(id) as { id: number; n: number }[];
+    expect(taskOf()).toMatchObject([{ n: 3 }]);
+
+    expect((await s.call(token, 'PUT', '/sfa/plan/config/edit', { id, ...(await body({ visitsNumber: 1 })) })).code).toBe(200);
+    expect(taskOf()).toMatchObject([{ n: 1 }]);
+
+    expect(await s.call(s.tokenOf('u203_2'), 'DELETE', '/sfa/plan/config/remove', [id])).toMatchObject({ msg: '拜访计划配置不存在' });
+    expect((await s.call(token, 'DELETE', '/sfa/plan/config/remove', [id])).code).toBe(200);
+    expect(taskOf()).toEqual([]);
+  });
+
+  it('narrows the list to one customer with its stores', async () => {
+    const token = s.tokenOf('sales');
+    const [customer] = data<{ id: number }[]>(await s.call(token, 'GET', '/sfa/customer/basic/list/self'));
+    const stores = data<{ id: number; customerId: number }[]>(await s.call(token, 'GET', '/sfa/store/info/list'))
+      .filter((st) => st.customerId === customer.id)
+      .map((st) => st.id);
+    const got = rows<{ sourceType: string; sourceId: number }>(await s.call(token, 'GET', `/sfa/plan/config/list?sourceId=${customer.id}`));
+    expect(got.length).toBeGreaterThan(0);
+    for (const c of got) expect(c.sourceType === 'customer' ? c.sourceId === customer.id : stores.includes(c.sourceId)).toBe(true);
+  });
+
+  it.each([
+    ['a blank name', { configName: '   ' }, '请输入名称'],
+    ['an unknown source type', { sourceType: 'shop' }, '计划来源类型不正确'],
+    ['a customer of someone else', { sourceId: 999999 }, '客户不存在'],
+    ['an unknown template', { templateId: 999 }, '拜访模板不存在'],
+    ['a fixed temporary template', { templateId: 4 }, '拜访模板不存在'],
+    ['a rate type outside the dictionary', { rateType: 'daily' }, '请选择模板频次'],
+    ['a priority outside the dictionary', { priorityType: 'top' }, '请选择模板优先级'],
+    ['8 visits a week', { visitsNumber: 8 }, '拜访次数不正确'],
+    ['32 visits a month', { rateType: 'month', visitsNumber: 32 }, '拜访次数不正确'],
+  ])('refuses %s', async (_n, over, msg) => {
+    expect(await s.call(s.tokenOf('sales'), 'POST', '/sfa/plan/config/add', await body(over))).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe('customers and stores', () => {
+  const customer = { customerName: '  杭州新客户  ', customerAddress: { detailAddress: '浙江省杭州市西湖区', latitude: 30.25, longitude: 120.15 } };
+  it('adds a customer and a store for it and lists both', async () => {
+    const token = s.tokenOf('sales');
+    const { id } = data<{ id: number }>(await s.call(token, 'POST', '/sfa/customer/basic/plan/add', customer));
+    const mine = data<{ id: number; customerName: string }[]>(await s.call(token, 'GET', '/sfa/customer/basic/list/self'));
+    expect(mine.find((c) => c.id === id)?.customerName).toBe('杭州新客户');
+    const store = { storeName: '西湖店', customerId: id, address: '西湖区1号', phone: '', manager: '', latitude: 30.25, longitude: 120.15 };
+    const added = data<{ id: number }>(await s.call(token, 'POST', '/sfa/store/info/add', store));
+    const stores = data<{ id: number; customerId: number }[]>(await s.call(token, 'GET', '/sfa/store/info/list'));
+    expect(stores.find((st) => st.id === added.id)?.customerId).toBe(id);
+    expect(data<unknown[]>(await s.call(s.tokenOf('u203_2'), 'GET', '/sfa/store/info/list')).some((st) => (st as { id: number }).id === added.id)).toBe(false);
+  });
+
+  it.each([
+    ['customer without a name', '/sfa/customer/basic/plan/add', { ...customer, customerName: ' ' }, '请输入客户名称'],
+    ['customer without an address', '/sfa/customer/basic/plan/add', { ...customer, customerAddress: { ...customer.customerAddress, detailAddress: '' } }, '请选择地址信息'],
+    ['customer at latitude 95', '/sfa/customer/basic/plan/add', { ...customer, customerAddress: { ...customer.customerAddress, latitude: 95 } }, '纬度不正确'],
+    ['store with a 6-digit phone', '/sfa/store/info/add', { storeName: 'A', customerId: 7, address: 'x', phone: '123456', latitude: 1, longitude: 1 }, '请输入合规的电话号码格式'],
+    ['store without a customer', '/sfa/store/info/add', { storeName: 'A', address: 'x', latitude: 1, longitude: 1 }, '请选择客户名称'],
+    ['store for a customer of someone else', '/sfa/store/info/add', { storeName: 'A', customerId: 999999, address: 'x', latitude: 1, longitude: 1 }, '客户不存在'],
+  ])('refuses a %s', async (_n, url, payload, msg) => {
+    expect(await s.call(s.tokenOf('sales'), 'POST', url, payload)).toMatchObject({ code: 500, msg });
+  });
+});

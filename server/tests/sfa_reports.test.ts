@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { data, sfaServer, type SfaServer } from './sfa_helpers.js';
+
+let s: SfaServer;
+beforeAll(async () => {
+  s = await sfaServer();
+});
+afterAll(() => s.app.close());
+
+type Row = Record<string, unknown>;
+
+describe('daily sales report', () => {
+  it('answers the rows of the chosen day and the user’s own figures', async () => {
+    const report = (date: string) =>
+      s.call(s.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${date}`).then((e) =>
+        data<{ personVo: Row; tableVoList: Row[] }>(e),
+      );
+    const day = await report('2026-05-12');
+    const before = await report('2026-05-11');
+    expect(day.tableVoList.length).toBeGreaterThan(10);
+    expect(Object.keys(day.tableVoList[0])).toHaveLength(13);
+    expect(day.personVo.personInCharge).toBe('李销售');
+    const mine = (r: { tableVoList: Row[] }) => r.tableVoList.find((x) => x.personInCharge === '李销售')!;
+    // A day's cumulative is the previous day's plus that day's sales.
+    expect(Number(mine(day).monthlyCumulative)).toBeCloseTo(Number(mine(before).monthlyCumulative) + Number(mine(day).dailySalesAmount), 2);
+    expect(day.tableVoList.map((r) => r.ranking)).toEqual(day.tableVoList.map((_r, i) => i + 1));
+    expect((await report('2020-01-01')).tableVoList).toEqual([]);
+  });
+
+  it('gives the board the total of the company', async () => {
+    const e = await s.call(s.tokenOf('board'), 'GET', '/external/k3-cloud/daily/sales/report?reportDate=2026-05-12');
+    const { personVo, tableVoList } = data<{ personVo: Row; tableVoList: Row[] }>(e);
+    const total = tableVoList.reduce((a, r) => a + Number(r.dailySalesAmount), 0);
+    expect(Number(personVo.dailySalesAmount)).toBeCloseTo(total, 1);
+  });
+});
+
+describe('daily order report', () => {
+  it.each([
+    ['2026-05-12', '2026-05-12'],
+    ['2026-05-01', '2026-05-13'],
+  ])('lists the order lines from %s to %s only', async (start, end) => {
+    const lines = data<Row[]>(
+      await s.call(s.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${start}&reportEndDate=${end}`),
+    );
+    expect(lines.length).toBeGreaterThan(0);
+    expect(Object.keys(lines[0])).toHaveLength(21);
+    expect(lines.every((l) => String(l.date) >= start && String(l.date) <= end)).toBe(true);
+    const days = new Set(lines.map((l) => l.date)).size;
+    expect(start === end ? days === 1 : days > 1).toBe(true);
+  });
+
+  it.each([
+    ['reportStartDate=2026-05-12', '请选择正确的报表日期'],
+    ['reportStartDate=2026-05-12&reportEndDate=2026-05-01', '开始日期不能晚于结束日期'],
+    ['reportStartDate=2024-01-01&reportEndDate=2026-05-01', '查询范围不能超过一年'],
+    ['reportStartDate=12-05-2026&reportEndDate=2026-05-12', '请选择正确的报表日期'],
+  ])('refuses %s', async (query, msg) => {
+    expect(await s.call(s.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/order/report?${query}`)).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe('geocoder stand-in', () => {
+  const ask = (app: SfaServer['app'], postStr: string) =>
+    app.inject({ method: 'GET', url: `/prod-api/dev/tianditu/geocoder?postStr=${encodeURIComponent(postStr)}&type=geocode&tk=b1e04c7a93d25f68e0a7c3b19d4f2e85` });
+
+  it.each([
+    ['near the Bell Tower of Xi’an', '{"lon":108.9482,"lat":34.2655,"ver":1}', '陕西省西安市碑林区东大街钟楼'],
+    ['at Huaqiangbei', '{"lon":114.088,"lat":22.546,"ver":1}', '广东省深圳市福田区华强北路华强北'],
+    ['in the middle of the ocean', '{"lon":160,"lat":10,"ver":1}', ''],
+  ])('answers %s without token or client id', async (_n, postStr, address) => {
+    const res = await ask(s.app, postStr);
+    expect(res.json()).toMatchObject({ status: '0', result: { formatted_address: address } });
+  });
+
+  it('refuses a malformed position', async () => {
+    expect((await ask(s.app, '{"lon":"x"}')).json()).toMatchObject({ status: '1' });
+  });
+
+  it('is absent outside development', async () => {
+    const prod = await sfaServer({ development: false });
+    try {
+      expect((await ask(prod.app, '{"lon":108.9,"lat":34.2,"ver":1}')).statusCode).toBe(404);
+    } finally {
+      await prod.app.close();
+    }
+  });
+});

@@ -1,9 +1,10 @@
-import { createApp, h, ref } from 'vue';
+import { createApp, defineComponent, h, ref } from 'vue';
 import { ActionSheet, type ActionSheetAction } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { appConfig } from '@/config';
+import { closeOnBack } from '@/utils/nav';
 
 /** An answer from the WeChat client; only `auth` answers carry a code. */
 export interface WechatResponse {
@@ -109,27 +110,34 @@ function pickIdentity(identities: DevIdentity[]): Promise<DevIdentity | null> {
       name: w.nickname,
       subname: w.boundTo ? `已绑定账号 ${w.boundTo}` : '未绑定账号',
     }));
-    const sheet = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          title: '微信授权',
-          description: `${appConfig.title} 申请获得你的公开信息（昵称、头像），请选择微信身份`,
-          actions,
-          cancelText: '拒绝',
-          closeOnClickAction: true,
-          teleport: 'body',
-          // The WeChat client is outside the app: above every overlay of the app.
-          zIndex: 5000,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_action: ActionSheetAction, index: number) => (picked = identities[index] ?? null),
-          onClosed: () => {
-            sheet.unmount();
-            host.remove();
-            resolve(picked);
-          },
-        }),
-    });
+    const sheet = createApp(
+      defineComponent({
+        setup() {
+          // Back closes the sheet (a refusal) instead of the page under it.
+          closeOnBack(show);
+          return () =>
+            h(ActionSheet, {
+              show: show.value,
+              title: '微信授权',
+              description: `${appConfig.title} 申请获得你的公开信息（昵称、头像），请选择微信身份`,
+              actions,
+              cancelText: '拒绝',
+              closeOnClickAction: true,
+              closeOnPopstate: false,
+              teleport: 'body',
+              // The WeChat client is outside the app: above every overlay of the app.
+              zIndex: 5000,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              onSelect: (_action: ActionSheetAction, index: number) => (picked = identities[index] ?? null),
+              onClosed: () => {
+                sheet.unmount();
+                host.remove();
+                resolve(picked);
+              },
+            });
+        },
+      }),
+    );
     sheet.mount(host);
   });
 }

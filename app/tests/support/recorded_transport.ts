@@ -1,5 +1,6 @@
 // A recording transport for the shared request object: every request is kept, and each gets
-// the envelope the test's answer function gives, as a real server's JSON text would arrive.
+// the envelope the test's answer function gives (at once, or when its promise settles), as a
+// real server's JSON text would arrive.
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { DioRequest } from '@/utils/DioRequest';
 
@@ -13,7 +14,7 @@ export interface SentRequest {
 
 export function recordTransport(
   request: DioRequest,
-  answer: (sent: SentRequest) => unknown = () => ({ code: 200, msg: '操作成功', data: null }),
+  answer: (sent: SentRequest) => unknown | Promise<unknown> = () => ({ code: 200, msg: '操作成功', data: null }),
 ): SentRequest[] {
   const sent: SentRequest[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
@@ -27,7 +28,7 @@ export function recordTransport(
     };
     sent.push(entry);
     const response: AxiosResponse = {
-      data: JSON.stringify(answer(entry)),
+      data: JSON.stringify(await answer(entry)),
       status: 200,
       statusText: 'OK',
       headers: { 'content-type': 'application/json' },

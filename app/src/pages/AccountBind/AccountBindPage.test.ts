@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { recordTransport, type SentRequest } from '../../../tests/support/recorded_transport';
+import NavigatorStack from '@/components/common/NavigatorStack.vue';
+import { dioRequest } from '@/utils/DioRequest';
+import { go, push, resetNavigatorForTests } from '@/utils/nav';
+import { TOAST_DURATION_MS, currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
+
+let wrapper: VueWrapper | undefined;
+
+/** Pushes "/AccountBind" over a root page, as the personal area does. */
+async function open(payload: unknown, answer: (r: SentRequest) => unknown | Promise<unknown>) {
+  const sent = recordTransport(dioRequest, answer);
+  go('/t/root');
+  const result = push<boolean>('/AccountBind', payload);
+  wrapper = mount(NavigatorStack, { attachTo: document.body });
+  await flushPromises();
+  const row = () => wrapper!.find('.bind-row');
+  const action = () => wrapper!.find('.bind-action');
+  return { sent, result, row, action };
+}
+
+async function toasts(): Promise<string[]> {
+  const seen: string[] = [];
+  await flushPromises();
+  while (currentToast.value) {
+    seen.push(currentToast.value.text);
+    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
+  }
+  return seen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setActivePinia(createPinia());
+  resetNavigatorForTests();
+  resetToastsForTests();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  resetToastsForTests();
+  vi.useRealTimers();
+});
+
+const wechatEntry = { id: 31, source: 'wechat_open_app', userName: '', nickname: '小雀' };
+
+describe('AccountBindPage', () => {
+  it('shows the name it was given at once, then the one of the social list', async () => {
+    let release: () => void = () => {};
+    const listed = new Promise<void>((r) => (release = r));
+    const { row } = await open({ wechatName: '旧名字' }, async () => {
+      await listed;
+      return ok([wechatEntry]);
+    });
+    expect(row().text()).toContain('已绑定：旧名字');
+    release();
+    await flushPromises();
+    expect(row().text()).toContain('已绑定：小雀');
+    expect(row().text()).toContain('取消绑定');
+  });
+
+  it('shows the unbound row when the list has no WeChat account', async () => {
+    const { row } = await open({ wechatName: '' }, () => ok([{ id: 9, channel: 'github', userName: 'octo' }]));
+    expect(row().text()).toContain('绑定 wechat 账号');
+    expect(row().find('.bind-action').text()).toBe('绑定');
+  });
+
+  it('refuses to unbind a WeChat account without an id', async () => {
+    const { sent, action } = await open({ wechatName: '小雀' }, () => ok([{ source: 'wechat_open_app', userName: '小雀' }]));
+    await action().trigger('click');
+    expect(await toasts()).toEqual(['未获取到绑定信息']);
+    expect(sent.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each([
+    ['true', true, ['取消绑定成功'], '绑定 wechat 账号'],
+    ['a payload that is not true', 1, ['取消绑定失败'], '已绑定：小雀'],
+  ])('unbinds by id, answered with %s', async (_, unbindAnswer, shown, rowText) => {
+    let unbound = false;
+    const { sent, action, row } = await open(undefined, (r) => {
+      if (r.method === 'DELETE') {
+        unbound = unbindAnswer === true;
+        return ok(unbindAnswer);
+      }
+      return ok(unbound ? [] : [wechatEntry]);
+    });
+    await action().trigger('click');
+    expect(await toasts()).toEqual(shown);
+    expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['/auth/unlock/31']);
+    expect(row().text()).toContain(rowText);
+    expect(wrapper!.find('.busy-overlay').isVisible()).toBe(false);
+  });
+
+  it('says so when there is no WeChat client to bind with', async () => {
+    const { sent, action } = await open(undefined, () => ok([]));
+    await action().trigger('click');
+    expect(await toasts()).toEqual(['未安装微信客户端']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('closes with true through the chevron', async () => {
+    const { result } = await open(undefined, () => ok([]));
+    await wrapper!.find('.bind-page .van-nav-bar__left').trigger('click');
+    await expect(result).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,19 @@
+// npm run bench: measurements only, never part of npm test. Each prints a JSON report.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { root } from '../scripts/lib.mjs';
+import { benchFirstScreen } from './first_screen.mjs';
+
+const only = process.argv[2];
+const benches = {
+  firstScreen: async () => console.log(JSON.stringify(await benchFirstScreen(), null, 2)),
+  serverLatency: async () => {
+    const tsx = path.join(root, 'node_modules/.bin/tsx');
+    spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });
+  },
+};
+for (const [name, fn] of Object.entries(benches)) {
+  if (only && only !== name) continue;
+  console.log(`== ${name}`);
+  await fn();
+}

@@ -124,7 +124,7 @@ describe('bad requests', () => {
     ['GET', '/external/stock/product/taste/list', undefined, '产品不正确'],
     ['GET', '/sfa/visit/plan/list?visitDateStart=2026-13-01', undefined, '日期格式不正确'],
     ['POST', '/sfa/visit/plan/temporary/add', { templateId: '02003666369231343617', visitsDate: '2026-05-20', sourceType: 'store' }, '请选择门店'],
-    ['POST', '/sfa/visit/plan/temporary/add', { templateId: 2003666369231343617, visitsDate: '2026-05-20', sourceType: 'store', sourceId: 1 }, '拜访模板不存在'],
+    ['POST', '/sfa/visit/plan/temporary/add', { templateId: Number('2003666369231343617'), visitsDate: '2026-05-20', sourceType: 'store', sourceId: 1 }, '拜访模板不存在'],
     ['POST', '/sfa/visit/plan/temporary/add', { templateId: '02003666369231343617', visitsDate: '2026-02-30', sourceType: 'store', sourceId: 1 }, '请选择拜访时间'],
   ] as const)('%s %s %j → %s', async (method, url, body, msg) => {
     expect(await s.call(s.tokenOf('sales'), method, url, body)).toMatchObject({ code: 500, msg });

@@ -23,6 +23,7 @@ interface Sent {
   headers: Record<string, string>;
   data: unknown;
   at: number;
+  watchesUpload: boolean;
 }
 
 function reply(body: unknown, status = 200, contentType = 'application/json'): Step {
@@ -75,6 +76,7 @@ function harness(...steps: Step[]) {
       ),
       data: config.data,
       at: Date.now() - start,
+      watchesUpload: config.onUploadProgress !== undefined,
     });
     return steps[Math.min(sent.length, steps.length) - 1](config);
   };
@@ -352,6 +354,14 @@ describe('what is sent', () => {
     if (data !== undefined || method === 'DELETE')
       expect(sent[0].headers['content-type']).toBe('application/json');
     expect(sent[0].headers).not.toHaveProperty('encrypt-key');
+  });
+
+  it('watches upload progress only for requests with a body', async () => {
+    // An upload listener would make browsers preflight the geocoder's cross-origin GET.
+    const { dio, sent } = harness(reply({ code: 200 }));
+    await settle(dio.get('https://api.tianditu.gov.cn/geocoder', { postStr: '{}' }));
+    await settle(dio.post('/a', { x: 1 }));
+    expect(sent.map((s) => s.watchesUpload)).toEqual([false, true]);
   });
 
   it('uploads a multipart form: files as file parts, other values as text fields', async () => {

@@ -142,11 +142,12 @@ class AttemptWatch {
     config.signal = this.controller.signal;
     config.timeout = 0;
     config.timeoutKind = undefined;
-    config.onUploadProgress = (e) => this.uploaded(e);
+    const hasBody = config.data !== undefined && config.data !== null;
+    // An upload listener makes browsers preflight a cross-origin request (the geocoder's plain GET).
+    config.onUploadProgress = hasBody ? (e) => this.uploaded(e) : undefined;
     config.onDownloadProgress = () => this.enter('receiveTimeout');
     const connect = config.connectTimeout ?? DEFAULT_TIMEOUT_MS;
-    const send = config.data === undefined || config.data === null ? 0 : this.sendMs;
-    this.arm(connect + send + this.receiveMs);
+    this.arm(connect + (hasBody ? this.sendMs : 0) + this.receiveMs);
   }
 
   private get sendMs(): number {

@@ -362,36 +362,54 @@ describe('request bodies keep their member order', () => {
 });
 
 // Each record read from arbitrary members either succeeds or fails with a format error, and the
-// same JSON always reads to equal records.
+// same JSON always reads to equal records. Members are mostly of their own kind, so that records
+// do get built, and now and then anything at all.
 const scalar = fc.oneof(
   fc.constantFrom('12', 'TRUE', 'true', '0041', '12.0', '7.9', 'abc', '', 12.0, 7.9, -3, 0, true, false, null),
   fc.jsonValue({ maxDepth: 2 }),
 );
+const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
+const ofKind: Record<string, fc.Arbitrary<unknown>> = {
+  int: fc.oneof(number, fc.integer().map(String), fc.constantFrom('0041', '+7', null)),
+  real: fc.oneof(number, number.map(String), fc.constant(null)),
+  bool: fc.oneof(fc.boolean(), fc.constantFrom(null, 'TRUE', 'false')),
+  ids: fc.array(fc.oneof(fc.integer({ min: -2, max: 99 }), fc.integer({ min: 0, max: 99 }).map(String), fc.constant(null)), { maxLength: 4 }),
+  text: fc.oneof(fc.string({ maxLength: 6 }), fc.integer(), fc.constant(null)),
+};
+const kindOf = (key: string): string =>
+  /^(id|ossId|duration|execution|executorId|visitsNumber|sourceId|sourceID|customerId|templateInstanceId|plan\w+Num|customerCount|totalTaskMonth|executionCount)$/.test(key)
+    ? 'int'
+    : /Rate$/.test(key)
+      ? 'real'
+      : /^(required|changeExecutor)$/.test(key)
+        ? 'bool'
+        : /(FileIds|Executors)$/.test(key)
+          ? 'ids'
+          : 'text';
 
 function objectOf(keys: readonly string[], nested: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<JsonMap> {
-  const model = Object.fromEntries(keys.map((k) => [k, nested[k] ?? scalar]));
+  const member = (k: string) => fc.oneof({ arbitrary: nested[k] ?? ofKind[kindOf(k)], weight: 8 }, { arbitrary: scalar, weight: 1 });
+  const model = Object.fromEntries(keys.map((k) => [k, member(k)]));
   return fc.record(model, { requiredKeys: [] }) as fc.Arbitrary<JsonMap>;
 }
 
-const listOf = (item: fc.Arbitrary<unknown>) => fc.oneof(fc.array(fc.oneof(item, scalar), { maxLength: 3 }), scalar);
+const listOf = (entry: fc.Arbitrary<unknown>) =>
+  fc.array(fc.oneof({ arbitrary: entry, weight: 6 }, { arbitrary: scalar, weight: 1 }), { maxLength: 3 });
 
 const file = objectOf(['ossId', 'id', 'url', 'duration']);
 const checkIn = objectOf(['longitude', 'latitude', 'checkTime', 'spaceInfo', 'imgFiles'], { imgFiles: listOf(file) });
 const item = objectOf(
   ['id', 'itemName', 'required', 'itemType', 'textContent', 'audioFileIds', 'imageFileIds', 'audioFile', 'audioFiles', 'imageFile', 'imageFiles', 'checkIn'],
   {
-    audioFileIds: listOf(scalar),
     audioFile: listOf(file),
     audioFiles: listOf(file),
     imageFile: listOf(file),
     imageFiles: listOf(file),
-    checkIn: fc.oneof(checkIn, scalar),
+    checkIn,
   },
 );
 const step = objectOf(['id', 'stepName', 'nodeStatus', 'itemInstances'], { itemInstances: listOf(item) });
-const executor = objectOf(['templateInstanceId', 'mainExecutors', 'cooperateExecutors'], {
-  mainExecutors: listOf(scalar),
-});
+const executor = objectOf(['templateInstanceId', 'mainExecutors', 'cooperateExecutors']);
 const instance = objectOf(['id', 'execution', 'executorId', 'changeExecutor', 'executors'], { executors: listOf(executor) });
 
 const records: [string, (json: unknown) => unknown, fc.Arbitrary<unknown>][] = [

@@ -34,7 +34,8 @@ export class ResourceFileBrief {
   }
 
   toMap(): JsonMap {
-    return { ossId: this.id, url: this.url, duration: this.duration };
+    // `id` too: an id beyond integer text (1e21) only reads back through the lenient fallback.
+    return { ossId: this.id, id: this.id, url: this.url, duration: this.duration };
   }
 }
 
@@ -152,8 +153,8 @@ export class VisitCheckItemInstanceVo implements VisitCheckItemFields {
 
   toMap(): JsonMap {
     return {
-      // The key as read when it is an integer text, so that reading the map back never fails.
-      id: this.idText === undefined ? null : tryTextInt(this.idText) === null ? this.id : this.idText,
+      // The key as it was read: an integer text stays text; any other key came from a JSON number.
+      id: this.idText === undefined ? null : tryTextInt(this.idText) === null ? Number(this.idText) : this.idText,
       itemName: this.itemName,
       promptText: this.promptText,
       required: this.required,

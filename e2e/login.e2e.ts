@@ -222,3 +222,35 @@ test('binding and unbinding WeChat on "/AccountBind"', async ({ page }) => {
   await expect(bindPage.getByText('绑定 wechat 账号')).toBeVisible();
   await expect(bindPage.getByRole('button', { name: '绑定', exact: true })).toBeVisible();
 });
+
+test.describe('layout', () => {
+  test.use({ isMobile: false });
+
+  for (const [width, formWidth] of [
+    [1000, 420],
+    [520, 468],
+    [400, 360],
+  ] as const) {
+    test(`on a screen ${width} wide the form is ${formWidth} wide`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openLogin(page);
+      const box = await page.locator('.login-form').boundingBox();
+      expect(box?.width).toBeCloseTo(formWidth, 0);
+    });
+  }
+});
+
+test('the active mode label is green and the other dark grey; the password eye unmasks', async ({ page }) => {
+  await openLogin(page);
+  const sms = page.getByRole('button', { name: '短信登录' });
+  const account = page.getByRole('button', { name: '账号登录' });
+  await expect(sms).toHaveCSS('color', 'rgb(7, 193, 96)');
+  await expect(account).toHaveCSS('color', 'rgb(51, 51, 51)');
+  await account.click();
+  await expect(account).toHaveCSS('color', 'rgb(7, 193, 96)');
+  await expect(sms).toHaveCSS('color', 'rgb(51, 51, 51)');
+  const password = page.getByPlaceholder('密码');
+  await expect(password).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: '显示密码' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+});

@@ -14,7 +14,12 @@ export function contentTypeOf(fileName: string): string {
 
 /** Last component of a local path or file URL. */
 export function fileNameOf(path: string): string {
-  return path.replace(/[?#].*$/, '').split(/[/\\]/).pop() ?? '';
+  return (
+    path
+      .replace(/[?#].*$/, '')
+      .split(/[/\\]/)
+      .pop() ?? ''
+  );
 }
 
 async function readLocalFile(path: string): Promise<Blob> {

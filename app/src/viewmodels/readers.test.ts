@@ -205,7 +205,10 @@ describe('row extraction', () => {
 
   it.each([
     [{ data: { ossId: 1 } }, { ossId: 1 }],
-    [{ data: [1], ossId: 2 }, { data: [1], ossId: 2 }],
+    [
+      { data: [1], ossId: 2 },
+      { data: [1], ossId: 2 },
+    ],
     ['text', {}],
   ])('inner data object of %j', (result, object) => {
     expect(innerDataObject(result)).toEqual(object);

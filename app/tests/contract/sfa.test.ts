@@ -51,8 +51,7 @@ const originalBase = dioRequest.axios.defaults.baseURL;
 /** Signs the request layer in as a seeded account by issuing it a token directly. */
 function signInAs(userName: string): number {
   const row = server.ctx.db.prepare('SELECT user_id AS id FROM users WHERE user_name = ?').get(userName) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new Error(`no seeded user ${userName}`);
   dioRequest.setBearer(`Bearer ${modules.tokens.issueToken(server.ctx, row.id, appConfig.clientId).token}`);
   return row.id;
@@ -80,7 +79,8 @@ describe('seeded data reads into well-formed records', () => {
   it.each(Object.values(DictTypes))('dictionary %s', async (type) => {
     const entries = await CommonApi.getDictByType(type);
     expect(entries.length).toBeGreaterThan(0);
-    for (const e of entries) expect([e.dictType, e.dictValue !== '', e.dictLabel !== '']).toEqual([type, true, true]);
+    for (const e of entries)
+      expect([e.dictType, e.dictValue !== '', e.dictLabel !== '']).toEqual([type, true, true]);
   });
 
   it('tasks, filtered as asked', async () => {
@@ -105,7 +105,13 @@ describe('seeded data reads into well-formed records', () => {
   it('plan configurations, and those of one source', async () => {
     const plans = await SfaVisitPlanApi.getVisitPlans();
     expect(plans.length).toBeGreaterThan(0);
-    for (const p of plans) expect([p.id > 0, p.customerId > 0, p.configName !== '', p.templateName !== '']).toEqual([true, true, true, true]);
+    for (const p of plans)
+      expect([p.id > 0, p.customerId > 0, p.configName !== '', p.templateName !== '']).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
     // Narrowed to one customer: its own configurations and those of its stores.
     const customer = plans.find((p) => p.sourceType === 'customer')!;
     const one = await SfaVisitPlanApi.getVisitPlans(customer.customerId);
@@ -135,7 +141,9 @@ describe('seeded data reads into well-formed records', () => {
   it('statistics of the signed-in user', async () => {
     const counts = await SfaStatisticsApi.getVisitPlanCollect();
     expect(counts.planAllNum).toBeGreaterThan(0);
-    expect(counts.planEndNum + counts.planUnStartNum + counts.planProcessNum).toBeLessThanOrEqual(counts.planAllNum);
+    expect(counts.planEndNum + counts.planUnStartNum + counts.planProcessNum).toBeLessThanOrEqual(
+      counts.planAllNum,
+    );
     const card = await SfaStatisticsApi.getVisitPlanPersonalCard();
     expect(card.totalPlannedCount).toBeGreaterThan(0);
     const progress = await SfaStatisticsApi.getPersonalTaskCollect();
@@ -173,11 +181,14 @@ const kindsOf = (item: VisitCheckItemInstanceVo) => item.itemType.split(',').map
 /** Submits content that satisfies every kind of a plain item (no stock or roll-out part). */
 async function complete(item: VisitCheckItemInstanceVo): Promise<void> {
   const kinds = kindsOf(item);
-  const photo = kinds.includes('check') || kinds.includes('picture') ? await CommonApi.uploadOssFileDetail(png()) : null;
+  const photo =
+    kinds.includes('check') || kinds.includes('picture') ? await CommonApi.uploadOssFileDetail(png()) : null;
   const voice = kinds.includes('voice') ? await CommonApi.uploadOssFileDetail(m4a()) : null;
   await SfaVisitPlanApi.editVisitPlanItem(
     item.idText ?? String(item.id),
-    kinds.includes('check') ? new CheckInBody('121.4737', '31.2304', '2026-03-02 09:30:00', [photo!.ossId], '上海市黄浦区') : null,
+    kinds.includes('check')
+      ? new CheckInBody('121.4737', '31.2304', '2026-03-02 09:30:00', [photo!.ossId], '上海市黄浦区')
+      : null,
     kinds.includes('text') ? '已完成' : '',
     voice ? [voice.ossId] : [],
     kinds.includes('picture') ? [photo!.ossId] : [],
@@ -188,15 +199,24 @@ async function complete(item: VisitCheckItemInstanceVo): Promise<void> {
  * An editable item of the given kind with its plan: tasks are started and earlier plain items
  * completed until one is in progress.
  */
-async function findItem(kind: string, exclude: readonly string[] = []): Promise<{ item: VisitCheckItemInstanceVo; plan: VisitPlanInfo }> {
-  const tasks = (await allTasks()).filter((t) => t.planStatus === 'no_started' || t.planStatus === 'in_progress');
+async function findItem(
+  kind: string,
+  exclude: readonly string[] = [],
+): Promise<{ item: VisitCheckItemInstanceVo; plan: VisitPlanInfo }> {
+  const tasks = (await allTasks()).filter(
+    (t) => t.planStatus === 'no_started' || t.planStatus === 'in_progress',
+  );
   for (const task of tasks) {
     const plan = await openPlan(task);
     for (const instance of plan.templateInstanceVos) {
       for (let round = 0; round < 10; round++) {
-        const items = (await SfaVisitTemplateApi.getTemplateInstanceDetail(instance.id)).configInstances.flatMap((s) => s.itemInstances);
+        const items = (
+          await SfaVisitTemplateApi.getTemplateInstanceDetail(instance.id)
+        ).configInstances.flatMap((s) => s.itemInstances);
         const open = items.filter((i) => inProgress(i.nodeStatus));
-        const wanted = open.find((i) => kindsOf(i).includes(kind) && !exclude.some((k) => kindsOf(i).includes(k)));
+        const wanted = open.find(
+          (i) => kindsOf(i).includes(kind) && !exclude.some((k) => kindsOf(i).includes(k)),
+        );
         if (wanted) return { item: wanted, plan };
         const plain = open.filter((i) => !kindsOf(i).some((k) => k === 'stock' || k === 'roll_out'));
         if (plain.length === 0) break;
@@ -216,8 +236,10 @@ async function itemAgain(plan: VisitPlanInfo, id: number): Promise<VisitCheckIte
   return undefined;
 }
 
-const m4a = () => new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20])], 'memo.m4a');
-const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], 'shot.png');
+const m4a = () =>
+  new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x4d, 0x34, 0x41, 0x20])], 'memo.m4a');
+const png = () =>
+  new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0])], 'shot.png');
 
 describe('visit execution', () => {
   it('starting a task shows in the task list and opens its executions', async () => {
@@ -233,7 +255,9 @@ describe('visit execution', () => {
     const detail = await SfaVisitTemplateApi.getTemplateInstanceDetail(plan.templateInstanceVos[0].id);
     expect(detail.configInstances.length).toBeGreaterThan(0);
     expect(detail.configInstances.every((s) => s.stepName !== '' && s.itemInstances.length > 0)).toBe(true);
-    expect(detail.configInstances.flatMap((s) => s.itemInstances).every((i) => i.idText === String(i.id))).toBe(true);
+    expect(
+      detail.configInstances.flatMap((s) => s.itemInstances).every((i) => i.idText === String(i.id)),
+    ).toBe(true);
   });
 
   it('an upload gives a storage id and an address', async () => {
@@ -246,8 +270,20 @@ describe('visit execution', () => {
     const { item, plan } = await findItem('picture', ['stock', 'roll_out']);
     const picture = await CommonApi.uploadOssFileDetail(png());
     const photo = await CommonApi.uploadOssFileDetail(png());
-    const checkIn = new CheckInBody('121.4737', '31.2304', '2026-03-02 09:30:00', [photo.ossId], '上海市黄浦区');
-    await SfaVisitPlanApi.editVisitPlanItem(item.idText ?? String(item.id), checkIn, '陈列整齐', [], [picture.ossId]);
+    const checkIn = new CheckInBody(
+      '121.4737',
+      '31.2304',
+      '2026-03-02 09:30:00',
+      [photo.ossId],
+      '上海市黄浦区',
+    );
+    await SfaVisitPlanApi.editVisitPlanItem(
+      item.idText ?? String(item.id),
+      checkIn,
+      '陈列整齐',
+      [],
+      [picture.ossId],
+    );
     const saved = await itemAgain(plan, item.id);
     expect(saved?.textContent).toBe('陈列整齐');
     expect(saved?.imageFileIds).toEqual([picture.ossId]);
@@ -277,7 +313,9 @@ describe('visit execution', () => {
     const products = await SfaProductApi.getProductList();
     const taste = (await SfaProductApi.getProductTasteList(products[0].id))[0];
     const photo = await CommonApi.uploadOssFileDetail(png());
-    await SfaVisitPlanApi.addRollOutInfo(new RollOutInfoBody(plan.customerId, [{ tasteId: taste.id, rollOutCount: 6 }], [photo.ossId], item.id));
+    await SfaVisitPlanApi.addRollOutInfo(
+      new RollOutInfoBody(plan.customerId, [{ tasteId: taste.id, rollOutCount: 6 }], [photo.ossId], item.id),
+    );
     const lines = (await SfaVisitPlanApi.getRollOutInfo(item.id)) as Record<string, unknown>[];
     const line = lines.find((l) => String(l.tasteId) === String(taste.id));
     expect(String(line?.rollOutCount)).toBe('6');
@@ -340,10 +378,21 @@ describe('planning writes', () => {
       configName: '合同测试周巡店',
     };
     await SfaVisitTemplateApi.addTemplateCustomer(fields);
-    const added = (await SfaVisitPlanApi.getVisitPlans(customer.id)).find((p) => p.configName === fields.configName);
-    expect(added).toMatchObject({ customerId: customer.id, rateType: 'week', visitsNumber: 2, templateName: template.templateName });
+    const added = (await SfaVisitPlanApi.getVisitPlans(customer.id)).find(
+      (p) => p.configName === fields.configName,
+    );
+    expect(added).toMatchObject({
+      customerId: customer.id,
+      rateType: 'week',
+      visitsNumber: 2,
+      templateName: template.templateName,
+    });
 
-    await SfaVisitTemplateApi.editTemplateCustomer(added!.id, { ...fields, rateType: 'month', configName: '合同测试月巡店' });
+    await SfaVisitTemplateApi.editTemplateCustomer(added!.id, {
+      ...fields,
+      rateType: 'month',
+      configName: '合同测试月巡店',
+    });
     const edited = (await SfaVisitPlanApi.getVisitPlans(customer.id)).find((p) => p.id === added!.id);
     expect(edited).toMatchObject({ rateType: 'month', configName: '合同测试月巡店' });
 
@@ -352,12 +401,29 @@ describe('planning writes', () => {
   });
 
   it('a new customer and a new store appear in their lists', async () => {
-    const customerId = await SfaCustomerApi.addCustomer('合同测试客户', '上海市徐汇区漕溪北路1号', 31.19, 121.43);
+    const customerId = await SfaCustomerApi.addCustomer(
+      '合同测试客户',
+      '上海市徐汇区漕溪北路1号',
+      31.19,
+      121.43,
+    );
     expect(customerId).toBeGreaterThan(0);
-    expect((await SfaCustomerApi.getCustomerBasics()).find((c) => c.id === customerId)?.customerName).toBe('合同测试客户');
+    expect((await SfaCustomerApi.getCustomerBasics()).find((c) => c.id === customerId)?.customerName).toBe(
+      '合同测试客户',
+    );
 
-    const storeId = await SfaStoreApi.addStore('合同测试门店', customerId, '上海市徐汇区漕溪北路1号', '13800000000', '王经理', 31.19, 121.43);
+    const storeId = await SfaStoreApi.addStore(
+      '合同测试门店',
+      customerId,
+      '上海市徐汇区漕溪北路1号',
+      '13800000000',
+      '王经理',
+      31.19,
+      121.43,
+    );
     expect(storeId).toBeGreaterThan(0);
-    expect((await SfaStoreApi.getStoreInfoList()).find((s) => s.id === storeId)?.storeName).toBe('合同测试门店');
+    expect((await SfaStoreApi.getStoreInfoList()).find((s) => s.id === storeId)?.storeName).toBe(
+      '合同测试门店',
+    );
   });
 });

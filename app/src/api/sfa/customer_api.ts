@@ -9,7 +9,12 @@ export class SfaCustomerApi {
   }
 
   /** Identifier of the new customer, 0 when the answer carries none. */
-  static async addCustomer(customerName: string, detailAddress: string, latitude: number, longitude: number): Promise<number> {
+  static async addCustomer(
+    customerName: string,
+    detailAddress: string,
+    latitude: number,
+    longitude: number,
+  ): Promise<number> {
     const body = new NewCustomerBody(customerName, detailAddress, latitude, longitude);
     return createdId(await dioRequest.post('/sfa/customer/basic/plan/add', body.toMap()));
   }

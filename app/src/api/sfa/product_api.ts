@@ -16,7 +16,11 @@ export class SfaProductApi {
     planProcess: StockPlanProcess,
     userKey: number,
   ): Promise<void> {
-    await dioRequest.post('/external/stock', new StockReportBody(userKey, customerId, lines, planProcess).toMap(), false);
+    await dioRequest.post(
+      '/external/stock',
+      new StockReportBody(userKey, customerId, lines, planProcess).toMap(),
+      false,
+    );
   }
 
   /** Saved stock lines of a check item, by its key (text or integer). */
@@ -25,7 +29,9 @@ export class SfaProductApi {
   }
 
   static async getProductList(): Promise<ProductBaseVo[]> {
-    return extractDataList(await dioRequest.get('/external/stock/product/base/list')).map(ProductBaseVo.fromJson);
+    return extractDataList(await dioRequest.get('/external/stock/product/base/list')).map(
+      ProductBaseVo.fromJson,
+    );
   }
 
   static async getProductTasteList(productId: number): Promise<ProductTasteVo[]> {

@@ -33,7 +33,13 @@ const recorder: AxiosAdapter = async (config) => {
     body: config.data,
     config,
   });
-  return { data: answer, status: 200, statusText: 'OK', headers: { 'content-type': 'application/json' }, config };
+  return {
+    data: answer,
+    status: 200,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+  };
 };
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
@@ -58,7 +64,13 @@ const json = (value: unknown) => JSON.stringify(value);
 const checkIn = new CheckInBody('121.47', '31.23', '2024-03-05 09:30:00', [5, 0], '上海市黄浦区');
 
 describe.each([
-  ['getVisitPlanPage with nothing given', () => SfaVisitPlanApi.getVisitPlanPage(), 'GET', '/sfa/visit/plan/list', { visitDateStart: '', visitDateEnd: '' }],
+  [
+    'getVisitPlanPage with nothing given',
+    () => SfaVisitPlanApi.getVisitPlanPage(),
+    'GET',
+    '/sfa/visit/plan/list',
+    { visitDateStart: '', visitDateEnd: '' },
+  ],
   [
     'getVisitPlanPage trims and drops blank members',
     () =>
@@ -73,7 +85,13 @@ describe.each([
       }),
     'GET',
     '/sfa/visit/plan/list',
-    { visitDateStart: '2024-03-04', visitDateEnd: '2024-03-10', customerName: '华联', sourceType: 'store', rateType: 'week' },
+    {
+      visitDateStart: '2024-03-04',
+      visitDateEnd: '2024-03-10',
+      customerName: '华联',
+      sourceType: 'store',
+      rateType: 'week',
+    },
   ],
   [
     'getSpecialCampaignPage',
@@ -82,11 +100,41 @@ describe.each([
     '/sfa/visit/plan/special/campaign/list',
     { storeName: '店', sourceType: 'store', planStatus: 'no_started' },
   ],
-  ['getSpecialCampaignPage without filters', () => SfaVisitPlanApi.getSpecialCampaignPage(undefined, ' '), 'GET', '/sfa/visit/plan/special/campaign/list', { sourceType: 'store' }],
-  ['getVisitPlans of a source', () => SfaVisitPlanApi.getVisitPlans(7), 'GET', '/sfa/plan/config/list', { sourceId: 7 }],
-  ['getVisitPlans with source id 0', () => SfaVisitPlanApi.getVisitPlans(0), 'GET', '/sfa/plan/config/list', undefined],
-  ['getVisitPlans without a source', () => SfaVisitPlanApi.getVisitPlans(), 'GET', '/sfa/plan/config/list', undefined],
-  ['getProductTasteList', () => SfaProductApi.getProductTasteList(3), 'GET', '/external/stock/product/taste/list', { productId: 3 }],
+  [
+    'getSpecialCampaignPage without filters',
+    () => SfaVisitPlanApi.getSpecialCampaignPage(undefined, ' '),
+    'GET',
+    '/sfa/visit/plan/special/campaign/list',
+    { sourceType: 'store' },
+  ],
+  [
+    'getVisitPlans of a source',
+    () => SfaVisitPlanApi.getVisitPlans(7),
+    'GET',
+    '/sfa/plan/config/list',
+    { sourceId: 7 },
+  ],
+  [
+    'getVisitPlans with source id 0',
+    () => SfaVisitPlanApi.getVisitPlans(0),
+    'GET',
+    '/sfa/plan/config/list',
+    undefined,
+  ],
+  [
+    'getVisitPlans without a source',
+    () => SfaVisitPlanApi.getVisitPlans(),
+    'GET',
+    '/sfa/plan/config/list',
+    undefined,
+  ],
+  [
+    'getProductTasteList',
+    () => SfaProductApi.getProductTasteList(3),
+    'GET',
+    '/external/stock/product/taste/list',
+    { productId: 3 },
+  ],
 ])('%s', (_name, call, method, url, params) => {
   it('sends its method, path and query', async () => {
     await call();
@@ -100,22 +148,112 @@ describe.each([
 
 describe.each([
   ['startVisitPlan', () => SfaVisitPlanApi.startVisitPlan(42), 'GET', '/sfa/visit/plan/start/42', undefined],
-  ['getVisitPlanInfo', () => SfaVisitPlanApi.getVisitPlanInfo(42), 'GET', '/sfa/visit/plan/getInfo/42', undefined],
-  ['getTemplateInstanceDetail', () => SfaVisitTemplateApi.getTemplateInstanceDetail(9), 'GET', '/sfa/visit/plan/template/instance/9', undefined],
-  ['getRollOutInfo', () => SfaVisitPlanApi.getRollOutInfo(31), 'GET', '/sfa/roll/out/info/list/plan/31', undefined],
-  ['getStockListByPlanItemId with a text key', () => SfaProductApi.getStockListByPlanItemId('0031'), 'GET', '/external/stock/report/list/plan/0031', undefined],
-  ['getStockListByPlanItemId with an integer key', () => SfaProductApi.getStockListByPlanItemId(31), 'GET', '/external/stock/report/list/plan/31', undefined],
-  ['getProductList', () => SfaProductApi.getProductList(), 'GET', '/external/stock/product/base/list', undefined],
-  ['getVisitTemplates', () => SfaVisitTemplateApi.getVisitTemplates(), 'GET', '/sfa/visit/template/list/self', undefined],
-  ['getCustomerBasics', () => SfaCustomerApi.getCustomerBasics(), 'GET', '/sfa/customer/basic/list/self', undefined],
+  [
+    'getVisitPlanInfo',
+    () => SfaVisitPlanApi.getVisitPlanInfo(42),
+    'GET',
+    '/sfa/visit/plan/getInfo/42',
+    undefined,
+  ],
+  [
+    'getTemplateInstanceDetail',
+    () => SfaVisitTemplateApi.getTemplateInstanceDetail(9),
+    'GET',
+    '/sfa/visit/plan/template/instance/9',
+    undefined,
+  ],
+  [
+    'getRollOutInfo',
+    () => SfaVisitPlanApi.getRollOutInfo(31),
+    'GET',
+    '/sfa/roll/out/info/list/plan/31',
+    undefined,
+  ],
+  [
+    'getStockListByPlanItemId with a text key',
+    () => SfaProductApi.getStockListByPlanItemId('0031'),
+    'GET',
+    '/external/stock/report/list/plan/0031',
+    undefined,
+  ],
+  [
+    'getStockListByPlanItemId with an integer key',
+    () => SfaProductApi.getStockListByPlanItemId(31),
+    'GET',
+    '/external/stock/report/list/plan/31',
+    undefined,
+  ],
+  [
+    'getProductList',
+    () => SfaProductApi.getProductList(),
+    'GET',
+    '/external/stock/product/base/list',
+    undefined,
+  ],
+  [
+    'getVisitTemplates',
+    () => SfaVisitTemplateApi.getVisitTemplates(),
+    'GET',
+    '/sfa/visit/template/list/self',
+    undefined,
+  ],
+  [
+    'getCustomerBasics',
+    () => SfaCustomerApi.getCustomerBasics(),
+    'GET',
+    '/sfa/customer/basic/list/self',
+    undefined,
+  ],
   ['getStoreInfoList', () => SfaStoreApi.getStoreInfoList(), 'GET', '/sfa/store/info/list', undefined],
-  ['getDictByType', () => CommonApi.getDictByType('sfa_plan_status'), 'GET', '/system/dict/data/type/sfa_plan_status', undefined],
-  ['getVisitPlanCollect', () => SfaStatisticsApi.getVisitPlanCollect(), 'GET', '/sfa/visit/plan/plan/collect', undefined],
-  ['getVisitPlanPersonalCard', () => SfaStatisticsApi.getVisitPlanPersonalCard(), 'GET', '/sfa/visit/plan/personal/plan/card', undefined],
-  ['getPersonalTaskCollect', () => SfaStatisticsApi.getPersonalTaskCollect(), 'GET', '/sfa/visit/plan/personal/task/collect', undefined],
-  ['getDailyExecutionStatistics', () => SfaStatisticsApi.getDailyExecutionStatistics(), 'GET', '/sfa/visit/plan/daily/execution', undefined],
-  ['getDeptTaskCollect', () => SfaStatisticsApi.getDeptTaskCollect(), 'GET', '/sfa/visit/plan/dept/task/collect', undefined],
-  ['getZoneTaskCollect', () => SfaStatisticsApi.getZoneTaskCollect(), 'GET', '/sfa/visit/plan/zone/task/collect', undefined],
+  [
+    'getDictByType',
+    () => CommonApi.getDictByType('sfa_plan_status'),
+    'GET',
+    '/system/dict/data/type/sfa_plan_status',
+    undefined,
+  ],
+  [
+    'getVisitPlanCollect',
+    () => SfaStatisticsApi.getVisitPlanCollect(),
+    'GET',
+    '/sfa/visit/plan/plan/collect',
+    undefined,
+  ],
+  [
+    'getVisitPlanPersonalCard',
+    () => SfaStatisticsApi.getVisitPlanPersonalCard(),
+    'GET',
+    '/sfa/visit/plan/personal/plan/card',
+    undefined,
+  ],
+  [
+    'getPersonalTaskCollect',
+    () => SfaStatisticsApi.getPersonalTaskCollect(),
+    'GET',
+    '/sfa/visit/plan/personal/task/collect',
+    undefined,
+  ],
+  [
+    'getDailyExecutionStatistics',
+    () => SfaStatisticsApi.getDailyExecutionStatistics(),
+    'GET',
+    '/sfa/visit/plan/daily/execution',
+    undefined,
+  ],
+  [
+    'getDeptTaskCollect',
+    () => SfaStatisticsApi.getDeptTaskCollect(),
+    'GET',
+    '/sfa/visit/plan/dept/task/collect',
+    undefined,
+  ],
+  [
+    'getZoneTaskCollect',
+    () => SfaStatisticsApi.getZoneTaskCollect(),
+    'GET',
+    '/sfa/visit/plan/zone/task/collect',
+    undefined,
+  ],
   [
     'getOssListService with a numeric id',
     () => CommonApi.getOssListService('88', 'roll_out'),
@@ -135,7 +273,13 @@ describe.each([
     () => SfaVisitPlanApi.addTemporaryVisitPlan(12, 'customer', new Date(2024, 2, 5, 18, 30)),
     'POST',
     '/sfa/visit/plan/temporary/add',
-    { templateId: '02003666369231343617', visitsNumber: 1, visitsDate: '2024-03-05', sourceId: 12, sourceType: 'customer' },
+    {
+      templateId: '02003666369231343617',
+      visitsNumber: 1,
+      visitsDate: '2024-03-05',
+      sourceId: 12,
+      sourceType: 'customer',
+    },
   ],
   [
     'addTemporaryVisitPlan without a source id',
@@ -161,7 +305,13 @@ describe.each([
       textContent: '备注',
       audioFileIds: [7],
       imageFileIds: [8, 9],
-      checkIn: { longitude: '121.47', latitude: '31.23', checkTime: '2024-03-05 09:30:00', ossIds: [5], spaceInfo: '上海市黄浦区' },
+      checkIn: {
+        longitude: '121.47',
+        latitude: '31.23',
+        checkTime: '2024-03-05 09:30:00',
+        ossIds: [5],
+        spaceInfo: '上海市黄浦区',
+      },
     },
   ],
   [
@@ -173,14 +323,24 @@ describe.each([
   ],
   [
     'addRollOutInfo',
-    () => SfaVisitPlanApi.addRollOutInfo(new RollOutInfoBody(4, [{ tasteId: 2, rollOutCount: '6' }], [11], 31)),
+    () =>
+      SfaVisitPlanApi.addRollOutInfo(new RollOutInfoBody(4, [{ tasteId: 2, rollOutCount: '6' }], [11], 31)),
     'POST',
     '/sfa/roll/out/info/add',
-    { storeId: 4, tasteCountList: [{ tasteId: 2, rollOutCount: '6' }], imageIdsList: [11], remotePlanProcessBo: { itemInstanceId: 31 } },
+    {
+      storeId: 4,
+      tasteCountList: [{ tasteId: 2, rollOutCount: '6' }],
+      imageIdsList: [11],
+      remotePlanProcessBo: { itemInstanceId: 31 },
+    },
   ],
   [
     'editVisitPlanExecutors',
-    () => SfaVisitPlanApi.editVisitPlanExecutors([new ExecutorAssignment(9, [3], []), new ExecutorAssignment(10, [3], [4, 5])]),
+    () =>
+      SfaVisitPlanApi.editVisitPlanExecutors([
+        new ExecutorAssignment(9, [3], []),
+        new ExecutorAssignment(10, [3], [4, 5]),
+      ]),
     'PUT',
     '/sfa/visit/plan/edit/executor',
     [
@@ -191,20 +351,31 @@ describe.each([
   [
     'submitStockReport',
     () =>
-      SfaProductApi.submitStockReport(6, [{ customerId: 6, tasteId: 2, count: 10 }], {
-        itemInstanceId: 31,
-        textContent: 't',
-        audioFileIds: [],
-        imageFileIds: [8],
-        checkIn: null,
-      }, 101),
+      SfaProductApi.submitStockReport(
+        6,
+        [{ customerId: 6, tasteId: 2, count: 10 }],
+        {
+          itemInstanceId: 31,
+          textContent: 't',
+          audioFileIds: [],
+          imageFileIds: [8],
+          checkIn: null,
+        },
+        101,
+      ),
     'POST',
     '/external/stock',
     {
       userKey: 101,
       customerId: 6,
       productReportBoList: [{ customerId: 6, tasteId: 2, count: 10 }],
-      remotePlanProcessBo: { itemInstanceId: 31, textContent: 't', audioFileIds: [], imageFileIds: [8], checkIn: null },
+      remotePlanProcessBo: {
+        itemInstanceId: 31,
+        textContent: 't',
+        audioFileIds: [],
+        imageFileIds: [8],
+        checkIn: null,
+      },
     },
   ],
   [
@@ -221,7 +392,15 @@ describe.each([
       }),
     'POST',
     '/sfa/plan/config/add',
-    { sourceId: 4, sourceType: 'store', templateId: 5, rateType: 'week', priorityType: 'high', visitsNumber: 2, configName: '周拜访' },
+    {
+      sourceId: 4,
+      sourceType: 'store',
+      templateId: 5,
+      rateType: 'week',
+      priorityType: 'high',
+      visitsNumber: 2,
+      configName: '周拜访',
+    },
   ],
   [
     'editTemplateCustomer',
@@ -237,22 +416,48 @@ describe.each([
       }),
     'PUT',
     '/sfa/plan/config/edit',
-    { id: 77, sourceId: 4, sourceType: 'store', templateId: 5, rateType: 'month', priorityType: 'low', visitsNumber: 1, configName: '月拜访' },
+    {
+      id: 77,
+      sourceId: 4,
+      sourceType: 'store',
+      templateId: 5,
+      rateType: 'month',
+      priorityType: 'low',
+      visitsNumber: 1,
+      configName: '月拜访',
+    },
   ],
-  ['removeTemplateCustomer', () => SfaVisitTemplateApi.removeTemplateCustomer([77]), 'DELETE', '/sfa/plan/config/remove', [77]],
+  [
+    'removeTemplateCustomer',
+    () => SfaVisitTemplateApi.removeTemplateCustomer([77]),
+    'DELETE',
+    '/sfa/plan/config/remove',
+    [77],
+  ],
   [
     'addCustomer',
     () => SfaCustomerApi.addCustomer('新客户', '上海市徐汇区', 31.18, 121.43),
     'POST',
     '/sfa/customer/basic/plan/add',
-    { customerName: '新客户', customerAddress: { detailAddress: '上海市徐汇区', latitude: 31.18, longitude: 121.43 } },
+    {
+      customerName: '新客户',
+      customerAddress: { detailAddress: '上海市徐汇区', latitude: 31.18, longitude: 121.43 },
+    },
   ],
   [
     'addStore',
     () => SfaStoreApi.addStore('新店', 6, '上海市徐汇区', '13800000000', '王经理', 31.18, 121.43),
     'POST',
     '/sfa/store/info/add',
-    { storeName: '新店', customerId: 6, address: '上海市徐汇区', phone: '13800000000', manager: '王经理', latitude: 31.18, longitude: 121.43 },
+    {
+      storeName: '新店',
+      customerId: 6,
+      address: '上海市徐汇区',
+      phone: '13800000000',
+      manager: '王经理',
+      latitude: 31.18,
+      longitude: 121.43,
+    },
   ],
 ])('%s', (_name, call, method, url, body) => {
   it('sends its method, path and body, members in order, no query', async () => {
@@ -316,7 +521,9 @@ describe('uploadOssFileDetail', () => {
     // The device's file system is outside the app: a stand-in answers the one file it holds.
     beforeEach(() => {
       vi.stubGlobal('fetch', async (url: string) =>
-        url === '/cache/rec-01.m4a' ? new Response(new Uint8Array([9, 8])) : new Response('', { status: 404 }),
+        url === '/cache/rec-01.m4a'
+          ? new Response(new Uint8Array([9, 8]))
+          : new Response('', { status: 404 }),
       );
     });
     afterEach(() => {
@@ -375,7 +582,11 @@ describe('reading list answers', () => {
   it.each([
     ['an empty list', { code: 200, data: [] }, []],
     ['neither a map nor a list', { code: 200, data: 'x' }, []],
-    ['entries that are not objects', { code: 200, data: [1, { dictValue: 'end', dictLabel: '已结束' }, null, 'x'] }, ['end']],
+    [
+      'entries that are not objects',
+      { code: 200, data: [1, { dictValue: 'end', dictLabel: '已结束' }, null, 'x'] },
+      ['end'],
+    ],
   ])('dictionary from %s', async (_name, body, values) => {
     answer = body;
     expect((await CommonApi.getDictByType('sfa_plan_status')).map((d) => d.dictValue)).toEqual(values);
@@ -399,7 +610,11 @@ describe('reading list answers', () => {
 
   it('non-object plan and detail answers read as empty records', async () => {
     answer = { code: 200, data: 'x' };
-    expect(await SfaVisitPlanApi.getVisitPlanInfo(1)).toMatchObject({ customerId: 0, customerName: '', templateInstanceVos: [] });
+    expect(await SfaVisitPlanApi.getVisitPlanInfo(1)).toMatchObject({
+      customerId: 0,
+      customerName: '',
+      templateInstanceVos: [],
+    });
     expect((await SfaVisitTemplateApi.getTemplateInstanceDetail(1)).configInstances).toEqual([]);
   });
 

@@ -16,7 +16,9 @@ export class SfaStatisticsApi {
   }
 
   static async getVisitPlanPersonalCard(): Promise<VisitPlanCollectVo> {
-    return VisitPlanCollectVo.fromJson(innerDataObject(await dioRequest.get('/sfa/visit/plan/personal/plan/card')));
+    return VisitPlanCollectVo.fromJson(
+      innerDataObject(await dioRequest.get('/sfa/visit/plan/personal/plan/card')),
+    );
   }
 
   static async getPersonalTaskCollect(): Promise<VisitPlanProgressCollectVo> {

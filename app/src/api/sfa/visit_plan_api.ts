@@ -30,7 +30,10 @@ function putTrimmed(query: Record<string, string>, key: string, value: string | 
 export class SfaVisitPlanApi {
   /** Tasks of a period; the two dates are always sent, "" when not given. */
   static async getVisitPlanPage(q: VisitPlanPageQuery = {}): Promise<VisitTask[]> {
-    const query: Record<string, string> = { visitDateStart: q.visitDateStart ?? '', visitDateEnd: q.visitDateEnd ?? '' };
+    const query: Record<string, string> = {
+      visitDateStart: q.visitDateStart ?? '',
+      visitDateEnd: q.visitDateEnd ?? '',
+    };
     putTrimmed(query, 'storeName', q.storeName);
     putTrimmed(query, 'customerName', q.customerName);
     putTrimmed(query, 'sourceType', q.sourceType);
@@ -60,7 +63,10 @@ export class SfaVisitPlanApi {
     visitDate: Date | string,
   ): Promise<void> {
     const date = typeof visitDate === 'string' ? visitDate : formatDate(visitDate);
-    await dioRequest.post('/sfa/visit/plan/temporary/add', new TemporaryVisitPlanBody(date, sourceType, sourceId).toMap());
+    await dioRequest.post(
+      '/sfa/visit/plan/temporary/add',
+      new TemporaryVisitPlanBody(date, sourceType, sourceId).toMap(),
+    );
   }
 
   /** The body is built by the campaign page. */

@@ -5,7 +5,8 @@ import { BadgeColors, badgeColor, badgeLabel } from './dict_badge_colors';
 import DictBadge from './dict_badge.vue';
 import Dot from './dict_badge_dot.vue';
 
-const entry = (value: string, label: string, listClass: string) => new DictData('sfa_plan_status', label, value, listClass, '');
+const entry = (value: string, label: string, listClass: string) =>
+  new DictData('sfa_plan_status', label, value, listClass, '');
 
 describe('badge colours, tested in their order', () => {
   it.each([
@@ -54,7 +55,8 @@ describe('DictBadge', () => {
 
 describe('Dot', () => {
   it('is a circle of the given colour and diameter', () => {
-    const style = mount(Dot, { props: { color: '#10B981', diameter: 8 } }).element.getAttribute('style') ?? '';
+    const style =
+      mount(Dot, { props: { color: '#10B981', diameter: 8 } }).element.getAttribute('style') ?? '';
     expect(style).toMatch(/width: 8px/);
     expect(style).toMatch(/height: 8px/);
     expect(style).toMatch(/background: (#10b981|rgb\(16, 185, 129\))/i);

@@ -30,7 +30,8 @@ export function badgeLabel(value: string, map: DictMap): string {
 }
 
 export function badgeColor(value: string, map: DictMap): BadgeColor {
-  if (value.toLowerCase() === 'end' || badgeLabel(value, map).toLowerCase().includes('已结束')) return BadgeColors.green;
+  if (value.toLowerCase() === 'end' || badgeLabel(value, map).toLowerCase().includes('已结束'))
+    return BadgeColors.green;
   const listClass = (map.get(value)?.listClass ?? '').toLowerCase();
   return classOrder.find(([word]) => listClass.includes(word))?.[1] ?? BadgeColors.grey;
 }

@@ -44,7 +44,11 @@ export class NewCustomerBody {
   toMap(): JsonMap {
     return {
       customerName: this.customerName,
-      customerAddress: { detailAddress: this.detailAddress, latitude: this.latitude, longitude: this.longitude },
+      customerAddress: {
+        detailAddress: this.detailAddress,
+        latitude: this.latitude,
+        longitude: this.longitude,
+      },
     };
   }
 }

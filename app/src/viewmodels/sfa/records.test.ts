@@ -27,9 +27,11 @@ import {
 
 describe('dictionary entries', () => {
   it('reads numbers as their text and builds the map with the later duplicate winning', () => {
-    const list = [{ dictValue: 1, dictLabel: '一' }, { dictValue: '1', dictLabel: '壹' }, { dictLabel: null }].map(
-      DictData.fromJson,
-    );
+    const list = [
+      { dictValue: 1, dictLabel: '一' },
+      { dictValue: '1', dictLabel: '壹' },
+      { dictLabel: null },
+    ].map(DictData.fromJson);
     expect(list[2]).toEqual(new DictData('', '', '', '', ''));
     const map = buildDictMap(list);
     expect([...map.keys()]).toEqual(['1', '']);
@@ -111,10 +113,20 @@ describe('template instance executors', () => {
     ],
     [
       'the first entry when none matches',
-      { id: 9, executors: [{ templateInstanceId: 1, mainExecutors: [1], cooperateExecutors: [6] }, { mainExecutors: [2] }] },
+      {
+        id: 9,
+        executors: [
+          { templateInstanceId: 1, mainExecutors: [1], cooperateExecutors: [6] },
+          { mainExecutors: [2] },
+        ],
+      },
       [[1], [6]],
     ],
-    ['a first entry that is not an object', { id: 9, executors: [7, { templateInstanceId: 1, mainExecutors: [1] }] }, [[], []]],
+    [
+      'a first entry that is not an object',
+      { id: 9, executors: [7, { templateInstanceId: 1, mainExecutors: [1] }] },
+      [[], []],
+    ],
     ['an empty array', { id: 9, executors: [] }, [[], []]],
     ['no array', { id: 9 }, [[], []]],
   ])('%s', (_name, json, lists) => {
@@ -157,12 +169,12 @@ describe('check items and their files', () => {
     expect(VisitCheckItemInstanceVo.fromJson(json).audioFiles.map((f) => f.id)).toEqual(ids);
   });
 
-  it.each([
-    [{ imageFile: 'x', imageFiles: [{ ossId: 2 }] }],
-    [{ imageFile: [], imageFiles: {} }],
-  ])('fails on a picture member that is not a list: %j', (json) => {
-    expect(() => VisitCheckItemInstanceVo.fromJson(json)).toThrow(JsonFormatError);
-  });
+  it.each([[{ imageFile: 'x', imageFiles: [{ ossId: 2 }] }], [{ imageFile: [], imageFiles: {} }]])(
+    'fails on a picture member that is not a list: %j',
+    (json) => {
+      expect(() => VisitCheckItemInstanceVo.fromJson(json)).toThrow(JsonFormatError);
+    },
+  );
 
   it.each([
     [{ id: '12' }, 12, '12'],
@@ -187,7 +199,12 @@ describe('check items and their files', () => {
     const item = VisitCheckItemInstanceVo.fromJson({
       checkIn: { longitude: 121.5, latitude: '31.2', spaceInfo: '上海', imgFiles: [{ ossId: 5, url: 'u' }] },
     });
-    expect(item.checkIn).toMatchObject({ longitude: '121.5', latitude: '31.2', spaceInfo: '上海', checkTime: '' });
+    expect(item.checkIn).toMatchObject({
+      longitude: '121.5',
+      latitude: '31.2',
+      spaceInfo: '上海',
+      checkTime: '',
+    });
     expect(item.checkIn?.imgFiles.map((f) => f.id)).toEqual([5]);
     expect(VisitCheckItemInstanceVo.fromJson({ checkIn: 'x' }).checkIn).toBeUndefined();
   });
@@ -208,7 +225,9 @@ describe('check items and their files', () => {
 describe('products, customers and stores', () => {
   it('products and tastes read ids as text integers', () => {
     expect(ProductBaseVo.fromJson({ id: 'x', productName: 9 })).toEqual(new ProductBaseVo(0, '9'));
-    expect(ProductTasteVo.fromJson({ id: '4', tasteName: '原味', productId: 1 })).toEqual(new ProductTasteVo(4, '原味'));
+    expect(ProductTasteVo.fromJson({ id: '4', tasteName: '原味', productId: 1 })).toEqual(
+      new ProductTasteVo(4, '原味'),
+    );
   });
 
   it.each([
@@ -226,7 +245,12 @@ describe('products, customers and stores', () => {
     expect(StoreInfo.fromJson(json).storeName).toBe(name);
   });
 
-  it.each([['42', 42], [42, 42], [42.0, 42], [undefined, 0]])('id %j gives %i', (id, expected) => {
+  it.each([
+    ['42', 42],
+    [42, 42],
+    [42.0, 42],
+    [undefined, 0],
+  ])('id %j gives %i', (id, expected) => {
     expect(CustomerBasic.fromJson({ id }).id).toBe(expected);
     expect(StoreInfo.fromJson({ id }).id).toBe(expected);
   });
@@ -270,7 +294,10 @@ describe('statistics records', () => {
   });
 
   it('reads texts of rows and series', () => {
-    expect(VisitPlanProgressDeptCollectVo.fromJson({ zoneName: null })).toMatchObject({ zoneName: '', managerName: '' });
+    expect(VisitPlanProgressDeptCollectVo.fromJson({ zoneName: null })).toMatchObject({
+      zoneName: '',
+      managerName: '',
+    });
     expect(DailyExecutionStatisticsVo.fromJson({ collectDate: 20240105, executionCount: '3' })).toEqual(
       new DailyExecutionStatisticsVo('20240105', 3),
     );
@@ -293,10 +320,27 @@ describe('request bodies keep their member order', () => {
     [
       'configuration edit',
       new VisitPlanConfigBody(
-        { configName: 'c', visitsNumber: 1, priorityType: 'p', rateType: 'r', templateId: 2, sourceType: 's', sourceId: 3 },
+        {
+          configName: 'c',
+          visitsNumber: 1,
+          priorityType: 'p',
+          rateType: 'r',
+          templateId: 2,
+          sourceType: 's',
+          sourceId: 3,
+        },
         9,
       ).toMap(),
-      ['id', 'sourceId', 'sourceType', 'templateId', 'rateType', 'priorityType', 'visitsNumber', 'configName'],
+      [
+        'id',
+        'sourceId',
+        'sourceType',
+        'templateId',
+        'rateType',
+        'priorityType',
+        'visitsNumber',
+        'configName',
+      ],
     ],
     [
       'item edit with a check-in',
@@ -308,10 +352,20 @@ describe('request bodies keep their member order', () => {
       new CheckInBody('1', '2', 't', [], 's').toMap(),
       ['longitude', 'latitude', 'checkTime', 'ossIds', 'spaceInfo'],
     ],
-    ['roll-out', new RollOutInfoBody(1, [], [], 2).toMap(), ['storeId', 'tasteCountList', 'imageIdsList', 'remotePlanProcessBo']],
+    [
+      'roll-out',
+      new RollOutInfoBody(1, [], [], 2).toMap(),
+      ['storeId', 'tasteCountList', 'imageIdsList', 'remotePlanProcessBo'],
+    ],
     [
       'stock report',
-      new StockReportBody(1, 2, [], { itemInstanceId: 3, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null }).toMap(),
+      new StockReportBody(1, 2, [], {
+        itemInstanceId: 3,
+        textContent: '',
+        audioFileIds: [],
+        imageFileIds: [],
+        checkIn: null,
+      }).toMap(),
       ['userKey', 'customerId', 'productReportBoList', 'remotePlanProcessBo'],
     ],
     ['new customer', new NewCustomerBody('n', 'a', 31.2, 121.5).toMap(), ['customerName', 'customerAddress']],
@@ -365,7 +419,23 @@ describe('request bodies keep their member order', () => {
 // same JSON always reads to equal records. Members are mostly of their own kind, so that records
 // do get built, and now and then anything at all.
 const scalar = fc.oneof(
-  fc.constantFrom('12', 'TRUE', 'true', '0041', '12.0', '7.9', 'abc', '', 12.0, 7.9, -3, 0, true, false, null),
+  fc.constantFrom(
+    '12',
+    'TRUE',
+    'true',
+    '0041',
+    '12.0',
+    '7.9',
+    'abc',
+    '',
+    12.0,
+    7.9,
+    -3,
+    0,
+    true,
+    false,
+    null,
+  ),
   fc.jsonValue({ maxDepth: 2 }),
 );
 const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
@@ -373,11 +443,20 @@ const ofKind: Record<string, fc.Arbitrary<unknown>> = {
   int: fc.oneof(number, fc.integer().map(String), fc.constantFrom('0041', '+7', null)),
   real: fc.oneof(number, number.map(String), fc.constant(null)),
   bool: fc.oneof(fc.boolean(), fc.constantFrom(null, 'TRUE', 'false')),
-  ids: fc.array(fc.oneof(fc.integer({ min: -2, max: 99 }), fc.integer({ min: 0, max: 99 }).map(String), fc.constant(null)), { maxLength: 4 }),
+  ids: fc.array(
+    fc.oneof(
+      fc.integer({ min: -2, max: 99 }),
+      fc.integer({ min: 0, max: 99 }).map(String),
+      fc.constant(null),
+    ),
+    { maxLength: 4 },
+  ),
   text: fc.oneof(fc.string({ maxLength: 6 }), fc.integer(), fc.constant(null)),
 };
 const kindOf = (key: string): string =>
-  /^(id|ossId|duration|execution|executorId|visitsNumber|sourceId|sourceID|customerId|templateInstanceId|plan\w+Num|customerCount|totalTaskMonth|executionCount)$/.test(key)
+  /^(id|ossId|duration|execution|executorId|visitsNumber|sourceId|sourceID|customerId|templateInstanceId|plan\w+Num|customerCount|totalTaskMonth|executionCount)$/.test(
+    key,
+  )
     ? 'int'
     : /Rate$/.test(key)
       ? 'real'
@@ -387,8 +466,12 @@ const kindOf = (key: string): string =>
           ? 'ids'
           : 'text';
 
-function objectOf(keys: readonly string[], nested: Record<string, fc.Arbitrary<unknown>> = {}): fc.Arbitrary<JsonMap> {
-  const member = (k: string) => fc.oneof({ arbitrary: nested[k] ?? ofKind[kindOf(k)], weight: 8 }, { arbitrary: scalar, weight: 1 });
+function objectOf(
+  keys: readonly string[],
+  nested: Record<string, fc.Arbitrary<unknown>> = {},
+): fc.Arbitrary<JsonMap> {
+  const member = (k: string) =>
+    fc.oneof({ arbitrary: nested[k] ?? ofKind[kindOf(k)], weight: 8 }, { arbitrary: scalar, weight: 1 });
   const model = Object.fromEntries(keys.map((k) => [k, member(k)]));
   return fc.record(model, { requiredKeys: [] }) as fc.Arbitrary<JsonMap>;
 }
@@ -397,9 +480,24 @@ const listOf = (entry: fc.Arbitrary<unknown>) =>
   fc.array(fc.oneof({ arbitrary: entry, weight: 6 }, { arbitrary: scalar, weight: 1 }), { maxLength: 3 });
 
 const file = objectOf(['ossId', 'id', 'url', 'duration']);
-const checkIn = objectOf(['longitude', 'latitude', 'checkTime', 'spaceInfo', 'imgFiles'], { imgFiles: listOf(file) });
+const checkIn = objectOf(['longitude', 'latitude', 'checkTime', 'spaceInfo', 'imgFiles'], {
+  imgFiles: listOf(file),
+});
 const item = objectOf(
-  ['id', 'itemName', 'required', 'itemType', 'textContent', 'audioFileIds', 'imageFileIds', 'audioFile', 'audioFiles', 'imageFile', 'imageFiles', 'checkIn'],
+  [
+    'id',
+    'itemName',
+    'required',
+    'itemType',
+    'textContent',
+    'audioFileIds',
+    'imageFileIds',
+    'audioFile',
+    'audioFiles',
+    'imageFile',
+    'imageFiles',
+    'checkIn',
+  ],
   {
     audioFile: listOf(file),
     audioFiles: listOf(file),
@@ -410,32 +508,70 @@ const item = objectOf(
 );
 const step = objectOf(['id', 'stepName', 'nodeStatus', 'itemInstances'], { itemInstances: listOf(item) });
 const executor = objectOf(['templateInstanceId', 'mainExecutors', 'cooperateExecutors']);
-const instance = objectOf(['id', 'execution', 'executorId', 'changeExecutor', 'executors'], { executors: listOf(executor) });
+const instance = objectOf(['id', 'execution', 'executorId', 'changeExecutor', 'executors'], {
+  executors: listOf(executor),
+});
 
 const records: [string, (json: unknown) => unknown, fc.Arbitrary<unknown>][] = [
   ['DictData', DictData.fromJson, objectOf(['dictType', 'dictLabel', 'dictValue', 'listClass', 'cssClass'])],
   ['VisitTask', VisitTask.fromJson, objectOf(['id', 'customerName', 'changeExecutor', 'planStatus'])],
-  ['VisitPlan', VisitPlan.fromJson, objectOf(['id', 'sourceId', 'sourceID', 'customerId', 'sourceName', 'customerName', 'visitsNumber'])],
+  [
+    'VisitPlan',
+    VisitPlan.fromJson,
+    objectOf(['id', 'sourceId', 'sourceID', 'customerId', 'sourceName', 'customerName', 'visitsNumber']),
+  ],
   ['VisitTemplate', VisitTemplate.fromJson, objectOf(['id', 'templateName', 'templateType', 'enableStatus'])],
   [
     'VisitPlanInfo',
     VisitPlanInfo.fromJson,
-    objectOf(['id', 'visitsNumber', 'sourceId', 'sourceID', 'customerId', 'customerName', 'sourceName', 'templateInstanceVos'], {
-      templateInstanceVos: listOf(instance),
-    }),
+    objectOf(
+      [
+        'id',
+        'visitsNumber',
+        'sourceId',
+        'sourceID',
+        'customerId',
+        'customerName',
+        'sourceName',
+        'templateInstanceVos',
+      ],
+      {
+        templateInstanceVos: listOf(instance),
+      },
+    ),
   ],
-  ['VisitTemplateInstanceDetail', VisitTemplateInstanceDetail.fromJson, objectOf(['id', 'configInstances'], { configInstances: listOf(step) })],
+  [
+    'VisitTemplateInstanceDetail',
+    VisitTemplateInstanceDetail.fromJson,
+    objectOf(['id', 'configInstances'], { configInstances: listOf(step) }),
+  ],
   ['VisitCheckItemInstanceVo', VisitCheckItemInstanceVo.fromJson, item],
   ['ResourceFileBrief', ResourceFileBrief.fromJson, file],
   ['ProductBaseVo', ProductBaseVo.fromJson, objectOf(['id', 'productName'])],
   ['ProductTasteVo', ProductTasteVo.fromJson, objectOf(['id', 'tasteName'])],
   ['CustomerBasic', CustomerBasic.fromJson, objectOf(['id', 'customerName', 'sourceName'])],
   ['StoreInfo', StoreInfo.fromJson, objectOf(['id', 'storeName', 'name'])],
-  ['UploadOssResult', UploadOssResult.fromJson, fc.oneof(objectOf(['ossId', 'url', 'data'], { data: objectOf(['ossId', 'url']) }), scalar)],
+  [
+    'UploadOssResult',
+    UploadOssResult.fromJson,
+    fc.oneof(objectOf(['ossId', 'url', 'data'], { data: objectOf(['ossId', 'url']) }), scalar),
+  ],
   ['PlanCollectVo', PlanCollectVo.fromJson, objectOf(['planAllNum', 'planEndNum'])],
-  ['VisitPlanCollectVo', VisitPlanCollectVo.fromJson, objectOf(['totalCompletionRate', 'exceptionRate', 'customerCount'])],
-  ['VisitPlanProgressDeptCollectVo', VisitPlanProgressDeptCollectVo.fromJson, objectOf(['totalCompletionRate', 'totalTaskMonth', 'zoneName'])],
-  ['DailyExecutionStatisticsVo', DailyExecutionStatisticsVo.fromJson, objectOf(['collectDate', 'executionCount'])],
+  [
+    'VisitPlanCollectVo',
+    VisitPlanCollectVo.fromJson,
+    objectOf(['totalCompletionRate', 'exceptionRate', 'customerCount']),
+  ],
+  [
+    'VisitPlanProgressDeptCollectVo',
+    VisitPlanProgressDeptCollectVo.fromJson,
+    objectOf(['totalCompletionRate', 'totalTaskMonth', 'zoneName']),
+  ],
+  [
+    'DailyExecutionStatisticsVo',
+    DailyExecutionStatisticsVo.fromJson,
+    objectOf(['collectDate', 'executionCount']),
+  ],
 ];
 
 describe.each(records)('%s over arbitrary JSON', (_name, fromJson, members) => {

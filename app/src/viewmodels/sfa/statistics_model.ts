@@ -173,7 +173,10 @@ export class DailyExecutionStatisticsVo {
 
   static fromJson(json: unknown): DailyExecutionStatisticsVo {
     const map = asJsonMap(json);
-    return new DailyExecutionStatisticsVo(readText(map, 'collectDate'), readLenientInt(map, 'executionCount'));
+    return new DailyExecutionStatisticsVo(
+      readText(map, 'collectDate'),
+      readLenientInt(map, 'executionCount'),
+    );
   }
 
   toMap(): JsonMap {

@@ -154,7 +154,12 @@ export class VisitCheckItemInstanceVo implements VisitCheckItemFields {
   toMap(): JsonMap {
     return {
       // The key as it was read: an integer text stays text; any other key came from a JSON number.
-      id: this.idText === undefined ? null : tryTextInt(this.idText) === null ? Number(this.idText) : this.idText,
+      id:
+        this.idText === undefined
+          ? null
+          : tryTextInt(this.idText) === null
+            ? Number(this.idText)
+            : this.idText,
       itemName: this.itemName,
       promptText: this.promptText,
       required: this.required,
@@ -215,7 +220,9 @@ export class VisitTemplateInstanceDetail {
   static fromJson(json: unknown): VisitTemplateInstanceDetail {
     const map = asJsonMap(json);
     readLenientInt(map, 'id'); // not kept, but a malformed id still makes the answer unreadable
-    return new VisitTemplateInstanceDetail(readObjectList(map, 'configInstances', VisitConfigInstanceVo.fromJson));
+    return new VisitTemplateInstanceDetail(
+      readObjectList(map, 'configInstances', VisitConfigInstanceVo.fromJson),
+    );
   }
 
   toMap(): JsonMap {
@@ -232,7 +239,8 @@ function executorEntry(map: JsonMap): unknown {
   if (executors.length === 0) return undefined;
   const id = map.id;
   const match = executors.find(
-    (e) => isJsonMap(e) && (jsonEquals(e.templateInstanceId, id) || textOf(e.templateInstanceId) === textOf(id)),
+    (e) =>
+      isJsonMap(e) && (jsonEquals(e.templateInstanceId, id) || textOf(e.templateInstanceId) === textOf(id)),
   );
   return match ?? executors[0];
 }
@@ -438,4 +446,3 @@ export class ExecutorAssignment {
     };
   }
 }
-

@@ -1,5 +1,12 @@
 // Visit plan configurations: which customer or store is visited with which template, how often.
-import { asJsonMap, readFirstInt, readLenientInt, readText, readTextFirst, type JsonMap } from '@/viewmodels/readers';
+import {
+  asJsonMap,
+  readFirstInt,
+  readLenientInt,
+  readText,
+  readTextFirst,
+  type JsonMap,
+} from '@/viewmodels/readers';
 
 export class VisitPlan {
   constructor(

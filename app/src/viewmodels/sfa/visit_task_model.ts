@@ -61,7 +61,11 @@ export class TemporaryVisitPlanBody {
   ) {}
 
   toMap(): JsonMap {
-    const body: JsonMap = { templateId: TemporaryVisitTemplateId, visitsNumber: 1, visitsDate: this.visitsDate };
+    const body: JsonMap = {
+      templateId: TemporaryVisitTemplateId,
+      visitsNumber: 1,
+      visitsDate: this.visitsDate,
+    };
     if (this.sourceId !== undefined && this.sourceId !== null) body.sourceId = this.sourceId;
     body.sourceType = this.sourceType;
     return body;

@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { recordTransport, type SentRequest } from '../../../tests/support/recorded_transport';
+import { drainToasts } from '../../../tests/support/toasts';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, push, resetNavigatorForTests } from '@/utils/nav';
-import { TOAST_DURATION_MS, currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+import { resetToastsForTests } from '@/utils/ToastUtils';
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 
@@ -23,15 +24,6 @@ async function open(payload: unknown, answer: (r: SentRequest) => unknown | Prom
   return { sent, result, row, action };
 }
 
-async function toasts(): Promise<string[]> {
-  const seen: string[] = [];
-  await flushPromises();
-  while (currentToast.value) {
-    seen.push(currentToast.value.text);
-    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
-  }
-  return seen;
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -73,7 +65,7 @@ describe('AccountBindPage', () => {
   it('refuses to unbind a WeChat account without an id', async () => {
     const { sent, action } = await open({ wechatName: '小雀' }, () => ok([{ source: 'wechat_open_app', userName: '小雀' }]));
     await action().trigger('click');
-    expect(await toasts()).toEqual(['未获取到绑定信息']);
+    expect(await drainToasts()).toEqual(['未获取到绑定信息']);
     expect(sent.map((r) => r.method)).toEqual(['GET']);
   });
 
@@ -90,7 +82,7 @@ describe('AccountBindPage', () => {
       return ok(unbound ? [] : [wechatEntry]);
     });
     await action().trigger('click');
-    expect(await toasts()).toEqual(shown);
+    expect(await drainToasts()).toEqual(shown);
     expect(sent.filter((r) => r.method === 'DELETE').map((r) => r.url)).toEqual(['/auth/unlock/31']);
     expect(row().text()).toContain(rowText);
     expect(wrapper!.find('.busy-overlay').isVisible()).toBe(false);
@@ -99,7 +91,7 @@ describe('AccountBindPage', () => {
   it('says so when there is no WeChat client to bind with', async () => {
     const { sent, action } = await open(undefined, () => ok([]));
     await action().trigger('click');
-    expect(await toasts()).toEqual(['未安装微信客户端']);
+    expect(await drainToasts()).toEqual(['未安装微信客户端']);
     expect(sent).toHaveLength(1);
   });
 

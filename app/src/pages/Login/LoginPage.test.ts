@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { recordTransport, type SentRequest } from '../../../tests/support/recorded_transport';
+import { drainToasts } from '../../../tests/support/toasts';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
-import { TOAST_DURATION_MS, currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+import { resetToastsForTests } from '@/utils/ToastUtils';
 import LoginPage from './LoginPage.vue';
 
 // Sign-in bodies are sealed with the build's public key; give the build one.
@@ -31,16 +32,6 @@ async function open(answer: (r: SentRequest) => unknown = () => ok(null)) {
   return { sent, page: wrapper };
 }
 
-/** Every toast shown from now until the queue is empty, in order. */
-async function toasts(): Promise<string[]> {
-  const seen: string[] = [];
-  await flushPromises();
-  while (currentToast.value) {
-    seen.push(currentToast.value.text);
-    await vi.advanceTimersByTimeAsync(TOAST_DURATION_MS);
-  }
-  return seen;
-}
 
 const button = (page: VueWrapper, text: string) => page.findAll('button').find((b) => b.text() === text)!;
 const codeButton = (page: VueWrapper) => page.find('.code-button');
@@ -93,7 +84,7 @@ describe('SMS code button', () => {
     await codeButton(page).trigger('click');
     await flushPromises();
     expect(codeButton(page).text()).toBe('重试(60s)');
-    expect(await toasts()).toEqual(['验证码已发送']);
+    expect(await drainToasts()).toEqual(['验证码已发送']);
     // toasts() let 3 s pass.
     expect(codeButton(page).text()).toBe('重试(57s)');
     await codeButton(page).trigger('click');
@@ -123,14 +114,14 @@ describe('SMS code button', () => {
     await page.find('input[type="tel"]').setValue('13800000002');
     await codeButton(page).trigger('click');
     // Only the screen's own toast: the request layer's needs the mounted app.
-    expect(await toasts()).toEqual(['验证码发送过于频繁，请稍后再试']);
+    expect(await drainToasts()).toEqual(['验证码发送过于频繁，请稍后再试']);
     expect(codeButton(page).text()).toBe('获取验证码');
   });
 
   it('asks for the phone first', async () => {
     const { sent, page } = await open();
     await codeButton(page).trigger('click');
-    expect(await toasts()).toEqual(['请输入手机号']);
+    expect(await drainToasts()).toEqual(['请输入手机号']);
     expect(sent).toEqual([]);
   });
 });
@@ -146,7 +137,7 @@ describe('signing in', () => {
     // The sealing code loads on first use.
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.headers['encrypt-key']).toBeTruthy();
-    expect(await toasts()).toEqual(['登录失败：令牌为空']);
+    expect(await drainToasts()).toEqual(['登录失败：令牌为空']);
     expect(page.find('.login-button').classes()).not.toContain('van-button--loading');
     expect(navStack).toHaveLength(0);
     expect(localStorage.getItem('CapacitorStorage.access_token')).toBeNull();
@@ -157,7 +148,7 @@ describe('signing in', () => {
     await page.find('input[type="tel"]').setValue('13800000002');
     await agree(page);
     await button(page, '登录').trigger('click');
-    expect(await toasts()).toEqual(['已发送验证码，请输入后登录', '验证码已发送']);
+    expect(await drainToasts()).toEqual(['已发送验证码，请输入后登录', '验证码已发送']);
     expect(sent.map((r) => r.url)).toEqual(['/resource/sms/code?phonenumber=13800000002']);
   });
 
@@ -172,7 +163,7 @@ describe('signing in', () => {
     }
     await agree(page);
     await button(page, '登录').trigger('click');
-    expect(await toasts()).toEqual([message]);
+    expect(await drainToasts()).toEqual([message]);
     expect(sent).toEqual([]);
   });
 

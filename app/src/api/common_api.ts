@@ -52,7 +52,7 @@ export class CommonApi {
     return UploadOssResult.fromJson(result);
   }
 
-  /** Stored files of one business object; the parameters travel as a JSON body on GET. */
+  /** Stored files of one business object; the parameters travel as a JSON body on GET (and in its query). */
   static async getOssListService(serviceId: string, serviceBusiness: string): Promise<JsonMap[]> {
     const result = await dioRequest.get(
       '/resource/oss/list/service',

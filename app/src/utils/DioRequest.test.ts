@@ -340,7 +340,7 @@ describe('what is sent', () => {
           { extra: { isBody: true } },
         ),
       'GET',
-      `${BASE}resource/oss/list/service`,
+      `${BASE}resource/oss/list/service?serviceIds=12&serviceBusiness=visit`,
       '{"serviceIds":[12],"serviceBusiness":"visit"}',
     ],
     ['post', (d: DioRequest) => d.post('/a', { x: [1] }), 'POST', `${BASE}a`, '{"x":[1]}'],

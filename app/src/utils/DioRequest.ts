@@ -230,7 +230,10 @@ export class DioRequest {
       this.axios.request({
         method: 'get',
         url: path,
-        params: isBody ? undefined : params,
+        // Browsers and web views drop the body of a GET, so an isBody request also carries its
+        // parameters in the query (repeated keys for lists); a server that reads the body still can.
+        params,
+        paramsSerializer: isBody ? { indexes: null } : undefined,
         data: isBody ? (params ?? {}) : undefined,
         headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
         sendTimeout: options?.sendTimeout,

@@ -460,11 +460,12 @@ describe.each([
     },
   ],
 ])('%s', (_name, call, method, url, body) => {
-  it('sends its method, path and body, members in order, no query', async () => {
+  it('sends its method, path and body, members in order, no other query', async () => {
     await call();
     const request = only();
     expect([request.method, request.url]).toEqual([method, url]);
-    expect(request.params).toBeUndefined();
+    // A GET body is mirrored in the query, since browsers drop it.
+    expect(request.params).toEqual(method === 'GET' ? body : undefined);
     expect(request.body).toBe(body === undefined ? undefined : json(body));
     if (body !== undefined) expect(request.config.headers.getContentType()).toMatch(/^application\/json/);
     expect(request.config.extra?.encrypt ?? false).toBe(false);
@@ -544,10 +545,11 @@ describe('uploadOssFileDetail', () => {
 });
 
 describe('getOssListService sends its parameters as a JSON body on GET', () => {
-  it('with no query string', async () => {
+  it('and in the query, which is all a browser sends', async () => {
     answer = { code: 200, data: [{ ossId: 1, url: 'u' }, 'x'] };
     const files = await CommonApi.getOssListService('88', 'roll_out');
     expect(only().config.headers.getContentType()).toMatch(/^application\/json/);
+    expect(only().config.params).toEqual({ serviceIds: [88], serviceBusiness: 'roll_out' });
     expect(files).toEqual([{ ossId: 1, url: 'u' }]);
   });
 

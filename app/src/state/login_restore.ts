@@ -35,3 +35,8 @@ export function restoreLogin(token: string): Promise<void> {
   applyAccessToken(token);
   return restorePermissions().catch(() => undefined);
 }
+
+/** Test helper: the state of a freshly started process. */
+export function resetLoginRestoreForTests(): void {
+  permissionsFetched = false;
+}

@@ -1,0 +1,99 @@
+// The application tab and the workbench over the real request layer and navigator.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { PullRefresh } from 'vant';
+import { dioRequest } from '@/utils/DioRequest';
+import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+import { navStack, resetNavigatorForTests } from '@/utils/nav';
+import { MetaVo, RouterVo } from '@/viewmodels/router';
+import { recordTransport } from '../../../tests/support/recorded_transport';
+import ApplicationPage from './ApplicationPage.vue';
+import SubSystemPage from './SubSystemPage.vue';
+import TaskWorkView from './_TaskWorkView.vue';
+
+const originalAdapter = dioRequest.axios.defaults.adapter;
+beforeEach(() => {
+  resetNavigatorForTests();
+  resetToastsForTests();
+});
+afterEach(() => {
+  dioRequest.axios.defaults.adapter = originalAdapter;
+  document.body.innerHTML = '';
+});
+
+const menu = {
+  code: 200,
+  data: [{ path: '/Application', name: 'Application', children: [{ name: 'SfaManage', meta: { title: 'SFA销售管理' } }] }],
+};
+
+describe('ApplicationPage', () => {
+  it('keeps the rows and shows the failure in red when a pull-down fails', async () => {
+    const answers: unknown[] = [menu, { code: 500, msg: '菜单服务暂不可用' }, menu];
+    recordTransport(dioRequest, () => answers.shift());
+    const wrapper = mount(ApplicationPage);
+    await flushPromises();
+    expect(wrapper.findAll('.application-page__title').map((r) => r.text())).toEqual(['SFA销售管理']);
+
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(wrapper.find('.application-page__error').text()).toBe('菜单服务暂不可用');
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(1);
+
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(wrapper.find('.application-page__error').exists()).toBe(false);
+    wrapper.unmount();
+  });
+});
+
+function node(name: string, fields: Partial<{ path: string; component: string; query: string; title: string; hidden: boolean; children: RouterVo[] }> = {}): RouterVo {
+  return new RouterVo(name, fields.path ?? '', fields.hidden ?? false, fields.component ?? '', fields.query ?? '', new MetaVo(fields.title ?? ''), fields.children ?? []);
+}
+
+describe('SubSystemPage', () => {
+  it.each([
+    ['SfaManage', 'SFA销售管理', false, '分析页面开发中'],
+    ['OkrManage', 'OKR目标管理', true, 'OKR目标管理 分析页面开发中'],
+  ])('%s: title bar on the analysis tab %s', async (path, title, titleBarOnAnalysis, analysisText) => {
+    const wrapper = mount(SubSystemPage, { props: { menu: node(path, { path, title }) } });
+    expect(wrapper.find('.sub-system-page__bar').exists()).toBe(titleBarOnAnalysis);
+    expect(wrapper.find('.sub-system-page__tab').text()).toContain(analysisText);
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    expect(wrapper.find('.sub-system-page__bar').text()).toContain(title);
+    wrapper.unmount();
+  });
+});
+
+describe('_TaskWorkView', () => {
+  const groups = [
+    node('CustomerVisit', {
+      path: 'CustomerVisit',
+      title: '客户拜访',
+      children: [
+        node('VisitManage', { title: '拜访管理', component: 'SfaManage/CustomerVisit/VisitManage/index', query: '{"tab":1}' }),
+        node('Broken', { title: '未配置', component: 'index' }),
+        node('Archive', { title: '拜访归档', hidden: true }),
+      ],
+    }),
+    node('Hidden', { title: '隐藏分组', hidden: true, children: [node('X', { title: '看不见' })] }),
+  ];
+
+  it('lists the visible groups and entries', () => {
+    const wrapper = mount(TaskWorkView, { props: { groups } });
+    expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['客户拜访']);
+    expect(wrapper.findAll('.task-work__title').map((r) => r.text())).toEqual(['拜访管理', '未配置']);
+    wrapper.unmount();
+  });
+
+  it('opens an entry by its route, and toasts an empty target', async () => {
+    const wrapper = mount(TaskWorkView, { props: { groups } });
+    const [open, broken] = wrapper.findAll('[role="button"]');
+    await broken.trigger('click');
+    expect(currentToast.value?.text).toBe('页面未配置');
+    expect(navStack).toHaveLength(0);
+
+    await open.trigger('click');
+    expect(navStack.map((e) => e.path)).toEqual(['/SfaManage/CustomerVisit/VisitManage']);
+    wrapper.unmount();
+  });
+});

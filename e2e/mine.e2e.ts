@@ -185,3 +185,33 @@ test.describe('logout', () => {
     await expectRoute(page, '/login');
   });
 });
+
+test.describe('about and privacy', () => {
+  test('about shows the name, version and operator', async ({ page }) => {
+    await openMine(page, 'sales');
+    await topPage(page).getByText('关于雀巡通').click();
+    await expectRoute(page, '/About');
+    await expect(topPage(page).getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+    await expect(topPage(page).getByText('青岚数联科技有限公司')).toBeVisible();
+  });
+
+  test('the policy loads in a frame that cannot reach the app storage', async ({ page }) => {
+    await openMine(page, 'sales');
+    await topPage(page).getByText('设置', { exact: true }).click();
+    await topPage(page).getByText('隐私政策').click();
+    await expectRoute(page, '/Privacy');
+    const policy = page.frameLocator('iframe[title="隐私政策"]');
+    await expect(policy.getByRole('heading', { name: '雀巡通隐私政策' })).toBeVisible();
+    await expect(topPage(page).locator('.van-loading')).toHaveCount(0);
+
+    const frame = page.frames().find((f) => f.url().endsWith('/privacy.html'));
+    const reach = await frame!.evaluate(() => {
+      try {
+        return localStorage.getItem('CapacitorStorage.access_token') === null ? 'empty' : 'token';
+      } catch {
+        return 'blocked';
+      }
+    });
+    expect(reach).toBe('blocked');
+  });
+});

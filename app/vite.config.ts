@@ -25,6 +25,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+    setupFiles: ['tests/setup/vant_timers.ts'],
     // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

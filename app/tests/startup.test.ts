@@ -12,6 +12,8 @@ let sent: string[] = [];
 let wrapper: VueWrapper | null = null;
 
 beforeEach(() => {
+  // Page timers (Vant layout, request retries) must not outlive the test environment.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   localStorage.clear();
   sent = [];
   dioRequest.axios.defaults.adapter = (config: InternalAxiosRequestConfig) => {
@@ -24,6 +26,7 @@ afterEach(() => {
   wrapper = null;
   resetNavigatorForTests();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const paths = () => navStack.map((e) => e.path);

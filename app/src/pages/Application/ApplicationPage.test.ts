@@ -32,7 +32,7 @@ describe('ApplicationPage', () => {
     recordTransport(dioRequest, () => answers.shift());
     const wrapper = mount(ApplicationPage);
     await flushPromises();
-    expect(wrapper.findAll('.application-page__title').map((r) => r.text())).toEqual(['SFA销售管理']);
+    expect(wrapper.findAll('.menu-row__title').map((r) => r.text())).toEqual(['SFA销售管理']);
 
     wrapper.findComponent(PullRefresh).vm.$emit('refresh');
     await flushPromises();
@@ -57,7 +57,7 @@ describe('SubSystemPage', () => {
   ])('%s: title bar on the analysis tab %s', async (path, title, titleBarOnAnalysis, analysisText) => {
     const wrapper = mount(SubSystemPage, { props: { menu: node(path, { path, title }) } });
     expect(wrapper.find('.sub-system-page__bar').exists()).toBe(titleBarOnAnalysis);
-    expect(wrapper.find('.sub-system-page__tab').text()).toContain(analysisText);
+    expect(wrapper.find('.tab-layer').text()).toContain(analysisText);
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     expect(wrapper.find('.sub-system-page__bar').text()).toContain(title);
     wrapper.unmount();
@@ -81,7 +81,7 @@ describe('_TaskWorkView', () => {
   it('lists the visible groups and entries', () => {
     const wrapper = mount(TaskWorkView, { props: { groups } });
     expect(wrapper.findAll('h3').map((h) => h.text())).toEqual(['客户拜访']);
-    expect(wrapper.findAll('.task-work__title').map((r) => r.text())).toEqual(['拜访管理', '未配置']);
+    expect(wrapper.findAll('.menu-row__title').map((r) => r.text())).toEqual(['拜访管理', '未配置']);
     wrapper.unmount();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wechatNameOf } from './wechat_name';
+import { findWechatName as wechatNameOf } from './login';
 
 describe('wechatNameOf', () => {
   it.each([

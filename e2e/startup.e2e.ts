@@ -1,7 +1,6 @@
-// A fresh start, and the navigator's answer to the browser's back button.
+// A fresh start, and the navigator: back over pushed pages, pages below kept as they were.
 import { expect, test, type Page } from '@playwright/test';
-
-const topPage = (page: Page) => page.locator('.nav-stack__page:not(.nav-stack__page--hidden)').last();
+import { expectRoute, signIn, topPage } from './support/session';
 
 /** Paths of the API requests the page sends from now on. */
 function apiRequests(page: Page): string[] {
@@ -41,4 +40,29 @@ test('browser back closes the pushed page, keeping the one below as it was', asy
   // Nothing left to close: the next back leaves the app.
   await page.goBack();
   await expect(page).not.toHaveURL(/127\.0\.0\.1/);
+});
+
+test('a page below a pushed one keeps its scroll position', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 320 });
+  await signIn(page, 'sales');
+  const main = topPage(page);
+  await expect(main.getByText('SFA销售管理')).toBeVisible();
+  // Whatever scrolls on the main page (the page itself or a list inside it).
+  const scrolled = await main.evaluate((root) => {
+    const all = [root, ...Array.from(root.querySelectorAll<HTMLElement>('*'))];
+    const box = all.find(
+      (el) => el.scrollHeight > el.clientHeight + 40 && getComputedStyle(el).overflowY !== 'visible',
+    );
+    if (!box) return null;
+    box.dataset.scrollProbe = 'yes';
+    box.scrollTop = 40;
+    return box.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await main.getByText('SFA销售管理').click();
+  await expectRoute(page, '/Application/SubSystem');
+  await page.goBack();
+  await expectRoute(page, '/Main');
+  await expect.poll(() => page.locator('[data-scroll-probe]').evaluate((el) => el.scrollTop)).toBe(scrolled);
 });

@@ -1,6 +1,7 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
 // A page still to be built is a titled placeholder; building it replaces its one line below.
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import LoginPage from '@/pages/Login/LoginPage.vue';
 import PlaceholderPage from '@/pages/common/PlaceholderPage.vue';
 import NotFoundPage from '@/pages/common/NotFoundPage.vue';
 import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
@@ -17,21 +18,21 @@ function placeholder(title: string): Component {
   });
 }
 
-/** A page loaded on first use, for pages that bring heavy code (charts, maps, the report grid). */
+/** A page loaded on first use, so its code stays out of the start-up bundle. */
 export function lazyPage(load: () => Promise<{ default: Component }>): Component {
   return defineAsyncComponent(load);
 }
 
-import LoginPage from '@/pages/Login/LoginPage.vue';
-import MainPage from '@/pages/Main/MainPage.vue';
-import ApplicationPage from '@/pages/Application/ApplicationPage.vue';
-import SubSystemPage from '@/pages/Application/SubSystemPage.vue';
-import MinePage from '@/pages/Mine/MinePage.vue';
-import SettingsPage from '@/pages/Settings/SettingsPage.vue';
-import PrivacyPage from '@/pages/Privacy/PrivacyPage.vue';
-import AboutPage from '@/pages/About/AboutPage.vue';
-import AccountBindPage from '@/pages/AccountBind/AccountBindPage.vue';
-import ProfilePage from '@/pages/Profile/ProfilePage.vue';
+// Only the first screen is in the start-up bundle; every other page loads when first opened.
+const MainPage = lazyPage(() => import('@/pages/Main/MainPage.vue'));
+const ApplicationPage = lazyPage(() => import('@/pages/Application/ApplicationPage.vue'));
+const SubSystemPage = lazyPage(() => import('@/pages/Application/SubSystemPage.vue'));
+const MinePage = lazyPage(() => import('@/pages/Mine/MinePage.vue'));
+const SettingsPage = lazyPage(() => import('@/pages/Settings/SettingsPage.vue'));
+const PrivacyPage = lazyPage(() => import('@/pages/Privacy/PrivacyPage.vue'));
+const AboutPage = lazyPage(() => import('@/pages/About/AboutPage.vue'));
+const AccountBindPage = lazyPage(() => import('@/pages/AccountBind/AccountBindPage.vue'));
+const ProfilePage = lazyPage(() => import('@/pages/Profile/ProfilePage.vue'));
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
 const VisitManageView = placeholder('拜访管理');

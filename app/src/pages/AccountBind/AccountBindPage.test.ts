@@ -18,6 +18,7 @@ async function open(payload: unknown, answer: (r: SentRequest) => unknown | Prom
   go('/t/root');
   const result = push<boolean>('/AccountBind', payload);
   wrapper = mount(NavigatorStack, { attachTo: document.body });
+  await vi.dynamicImportSettled(); // routed pages load on first use
   await flushPromises();
   const row = () => wrapper!.find('.bind-row');
   const action = () => wrapper!.find('.bind-action');

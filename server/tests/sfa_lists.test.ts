@@ -57,9 +57,15 @@ describe('task list filters', () => {
 });
 
 describe('plan configurations', () => {
+  const templateNamed = async (name: string) => {
+    const templates = data<{ id: number; templateName: string }[]>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/visit/template/list/self'));
+    const found = templates.find((t) => t.templateName === name);
+    if (!found) throw new Error(`no template ${name}`);
+    return found;
+  };
   const body = async (over: Record<string, unknown> = {}) => {
     const [customer] = data<{ id: number }[]>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/customer/basic/list/self'));
-    const [template] = data<{ id: number }[]>(await s.call(s.tokenOf('sales'), 'GET', '/sfa/visit/template/list/self'));
+    const template = await templateNamed('客户关系拜访');
     return { sourceId: customer.id, sourceType: 'customer', templateId: template.id, rateType: 'week', priorityType: 'high', visitsNumber: 3, configName: ' 新客户周访 ', ...over };
   };
 
@@ -90,6 +96,24 @@ describe('plan configurations', () => {
     const got = rows<{ sourceType: string; sourceId: number }>(await s.call(token, 'GET', `/sfa/plan/config/list?sourceId=${customer.id}`));
     expect(got.length).toBeGreaterThan(0);
     for (const c of got) expect(c.sourceType === 'customer' ? c.sourceId === customer.id : stores.includes(c.sourceId)).toBe(true);
+  });
+
+  // A roll-out report names a store: a customer visit holding one could never be finished.
+  it.each(['门店标准拜访', '月度巡店'])('refuses the roll-out template %s for a customer and takes it for a store', async (name) => {
+    const token = s.tokenOf('sales');
+    const { id: templateId } = await templateNamed(name);
+    expect(await s.call(token, 'POST', '/sfa/plan/config/add', await body({ templateId }))).toMatchObject({
+      code: 500,
+      msg: '该模板含铺货检查项，只能用于门店拜访',
+    });
+    const [store] = data<{ id: number }[]>(await s.call(token, 'GET', '/sfa/store/info/list'));
+    const added = await s.call(token, 'POST', '/sfa/plan/config/add', await body({ templateId, sourceType: 'store', sourceId: store.id }));
+    const { id } = data<{ id: number }>(added);
+    expect(await s.call(token, 'PUT', '/sfa/plan/config/edit', { id, ...(await body({ templateId })) })).toMatchObject({
+      code: 500,
+      msg: '该模板含铺货检查项，只能用于门店拜访',
+    });
+    expect((await s.call(token, 'DELETE', '/sfa/plan/config/remove', [id])).code).toBe(200);
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { generateTasks, regenerateForConfig } from './generate.js';
 import { intInRange, objectBody, oneOf, positiveId, queryText, text, asInt, type Json } from './input.js';
 import { currentUser, ownerVisibility, requestScope, type Scope } from './scope.js';
 import { dictValues, visibleSource } from './sources.js';
+import { itemTypes } from './content.js';
 
 interface ConfigFields {
   sourceId: number;
@@ -22,6 +23,19 @@ interface ConfigFields {
 export function maxVisits(rateType: string, day: Date): number {
   if (rateType === 'month') return new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate();
   return 7;
+}
+
+/**
+ * A roll-out report is made for a store; a customer visit whose template asks for one could
+ * never finish, so such templates serve store configurations only.
+ */
+function asksForRollOut(db: Db, templateId: number): boolean {
+  const types = db
+    .prepare(
+      `SELECT i.item_type FROM sfa_template_item i JOIN sfa_template_step s ON s.id = i.step_id WHERE s.template_id = ?`,
+    )
+    .all(templateId) as { item_type: string }[];
+  return types.some((t) => itemTypes(t.item_type).has('roll_out'));
 }
 
 /** Templates the user may choose: enabled visit templates of the whole company or of a department above them. */
@@ -44,6 +58,7 @@ function readConfig(db: Db, scope: Scope, deptId: number, b: Json, day: Date): C
   const templateId = positiveId(b.templateId, '模板');
   const template = db.prepare(`SELECT id FROM (${userTemplatesSql()}) WHERE id = ?`).get(deptId, templateId);
   if (!template) throw new ApiError('拜访模板不存在');
+  if (sourceType === 'customer' && asksForRollOut(db, templateId)) throw new ApiError('该模板含铺货检查项，只能用于门店拜访');
   if (!dictValues(db, 'sfa_rate_type').includes(String(b.rateType))) throw new ApiError('请选择模板频次');
   if (!dictValues(db, 'sfa_priority_type').includes(String(b.priorityType))) throw new ApiError('请选择模板优先级');
   const rateType = String(b.rateType);

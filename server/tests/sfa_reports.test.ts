@@ -1,5 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { data, sfaServer, type SfaServer } from './sfa_helpers.js';
+import { addDays, fmtDate } from '../src/routes/sfa/dates.js';
+import { movableClock, startServer } from './harness.js';
+import { data, sfaServer, TODAY, type SfaServer } from './sfa_helpers.js';
 
 let s: SfaServer;
 beforeAll(async () => {
@@ -32,6 +37,73 @@ describe('daily sales report', () => {
     const { personVo, tableVoList } = data<{ personVo: Row; tableVoList: Row[] }>(e);
     const total = tableVoList.reduce((a, r) => a + Number(r.dailySalesAmount), 0);
     expect(Number(personVo.dailySalesAmount)).toBeCloseTo(total, 1);
+  });
+});
+
+describe('report days after the seed day', () => {
+  type Sales = { personInCharge: string; monthlyCumulative: number; dailySalesAmount: number };
+  const salesOf = (app: SfaServer['app'], date: string) =>
+    app.ctx.db
+      .prepare(
+        `SELECT person_in_charge AS personInCharge, monthly_cumulative AS monthlyCumulative, daily_sales_amount AS dailySalesAmount
+         FROM k3_daily_sales WHERE report_date = ? ORDER BY user_id`,
+      )
+      .all(date) as Sales[];
+
+  it.each([
+    ['three days later', 3],
+    ['in the next month', 20],
+  ])('%s the report of the new day is there, each month’s cumulative carried on', async (_n, later) => {
+    const t = await sfaServer();
+    try {
+      const seeded = salesOf(t.app, fmtDate(TODAY));
+      t.clock.advance(later * 86_400_000);
+      const today = fmtDate(addDays(TODAY, later));
+      const report = data<{ personVo: Row; tableVoList: Row[] }>(
+        await t.call(t.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${today}`),
+      );
+      expect(report.tableVoList).toHaveLength(seeded.length);
+      expect(report.personVo.personInCharge).toBe('李销售');
+      let before = seeded;
+      for (let k = 1; k <= later; k++) {
+        const day = addDays(TODAY, k);
+        const rowsOfDay = salesOf(t.app, fmtDate(day));
+        rowsOfDay.forEach((r, i) => {
+          const carried = day.getDate() === 1 ? 0 : Number(before[i].monthlyCumulative);
+          expect(Number(r.monthlyCumulative)).toBeCloseTo(carried + Number(r.dailySalesAmount), 2);
+        });
+        before = rowsOfDay;
+      }
+      const orders = data<Row[]>(
+        await t.call(t.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${today}&reportEndDate=${today}`),
+      );
+      expect(orders.length).toBeGreaterThan(0);
+      // Asking again adds nothing.
+      expect(salesOf(t.app, today)).toHaveLength(seeded.length);
+    } finally {
+      await t.app.close();
+    }
+  });
+
+  it('a restart on a later day adds the days since, and a second restart that day adds nothing', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-reports-'));
+    const startAt = async (day: Date) => {
+      const app = await startServer({ dataDir, now: movableClock(day.getTime()).now });
+      const counts = app.ctx.db
+        .prepare('SELECT report_date AS d, COUNT(*) AS n FROM k3_daily_sales GROUP BY report_date ORDER BY report_date')
+        .all() as { d: string; n: number }[];
+      await app.close();
+      return counts;
+    };
+    try {
+      const first = await startAt(TODAY);
+      const second = await startAt(addDays(TODAY, 2));
+      expect(second.slice(0, first.length)).toEqual(first);
+      expect(second.slice(first.length)).toEqual([1, 2].map((k) => ({ d: fmtDate(addDays(TODAY, k)), n: first[0].n })));
+      expect(await startAt(addDays(TODAY, 2))).toEqual(second);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

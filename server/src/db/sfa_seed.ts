@@ -8,7 +8,7 @@ import { addDays, fmtDate, fmtDateTime, monthOf, weekOf, parseDate } from '../ro
 import { createTask, finishItem, startTask, IN_PROGRESS, type NewTask } from '../routes/sfa/lifecycle.js';
 import { itemTypes, saveItemContent, saveRollOut, saveStockLines } from '../routes/sfa/content.js';
 import { generateTasks } from '../routes/sfa/generate.js';
-import { seedReports } from './sfa_seed_reports.js';
+import { seedReports, topUpReports } from './sfa_seed_reports.js';
 
 /*
  * The seeded company's field work, relative to the day the data directory is created: every
@@ -395,12 +395,18 @@ function seedLarge(ctx: AppContext, people: Person[], t: TemplateIds, now: Date,
 
 export const LARGE_TASKS = 5000;
 
+/** Report rows of the days since the last seeded one; the day's date seeds their numbers. */
+export function topUpSeededReports(db: Db, now: Date): void {
+  topUpReports(db, COMPANY_NAME, now, prng(Number(fmtDate(now).replace(/-/g, ''))));
+}
+
 export function seedSfa(ctx: AppContext): void {
   const { db } = ctx;
   const now = new Date(ctx.now());
   if (db.prepare('SELECT 1 FROM sfa_product LIMIT 1').get()) {
-    // Later starts only add the tasks of periods that began since.
+    // Later starts only add the tasks of periods that began since, and the report days since.
     generateTasks(db, now);
+    topUpSeededReports(db, now);
     return;
   }
   const created = fmtDateTime(addDays(now, -45));

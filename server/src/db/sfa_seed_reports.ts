@@ -31,16 +31,62 @@ function orgOf(db: Db, deptId: number): Org {
   return { department: d.dept_name, zone: '', areaManager: d.leader };
 }
 
+interface Seller {
+  p: Person;
+  org: Org;
+  target: number;
+}
+
+/** The report days up to `now`: the last `count` of them, oldest first. */
+function lastDays(now: Date, count: number): Date[] {
+  return Array.from({ length: count }, (_v, i) => addDays(now, i - count + 1));
+}
+
 export function seedReports(db: Db, people: Person[], company: string, now: Date, rand: () => number): void {
+  const sellers = people.map((p) => ({ p, org: orgOf(db, p.deptId), target: 80000 + Math.round(rand() * 12) * 10000 }));
+  addReportDays(db, sellers, company, lastDays(now, DAYS), new Map(), rand);
+}
+
+/**
+ * A data directory seeded on an earlier day gets the days since, so that today's report is never
+ * empty: the same people and targets, each month's cumulative carried on from its last day.
+ */
+export function topUpReports(db: Db, company: string, now: Date, rand: () => number): void {
+  const last = (db.prepare('SELECT MAX(report_date) AS d FROM k3_daily_sales').get() as { d: string | null }).d;
+  const today = fmtDate(now);
+  if (last === null || last >= today) return;
+  const rows = db
+    .prepare(
+      `SELECT k.user_id, u.nick_name, u.dept_id, k.monthly_target, k.monthly_cumulative
+       FROM k3_daily_sales k JOIN users u ON u.user_id = k.user_id WHERE k.report_date = ? ORDER BY k.id`,
+    )
+    .all(last) as { user_id: number; nick_name: string; dept_id: number; monthly_target: number; monthly_cumulative: number }[];
+  if (rows.length === 0) return;
+  const days = lastDays(now, DAYS).filter((d) => fmtDate(d) > last);
+  const sameMonth = fmtDate(days[0]).slice(0, 7) === last.slice(0, 7);
+  const cumulative = new Map(sameMonth ? rows.map((r) => [r.user_id, r.monthly_cumulative] as const) : []);
+  const sellers = rows.map((r) => ({
+    p: { userId: r.user_id, nickName: r.nick_name, deptId: r.dept_id },
+    org: orgOf(db, r.dept_id),
+    target: r.monthly_target,
+  }));
+  db.transaction(() => addReportDays(db, sellers, company, days, cumulative, rand))();
+}
+
+function addReportDays(
+  db: Db,
+  orgs: Seller[],
+  company: string,
+  days: Date[],
+  cumulative: Map<number, number>,
+  rand: () => number,
+): void {
   const sales = db.prepare(
     `INSERT INTO k3_daily_sales (report_date, user_id, sales_department, war_zone, region, person_in_charge, area_manager,
        monthly_target, daily_sales_amount, monthly_cumulative, monthly_completion_rate, daily_remaining_target,
        time_progress_difference, ranking, group_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const orgs = people.map((p) => ({ p, org: orgOf(db, p.deptId), target: 80000 + Math.round(rand() * 12) * 10000 }));
-  const cumulative = new Map<number, number>();
-  for (let back = DAYS - 1; back >= 0; back--) {
-    const day = addDays(now, -back);
+  for (const day of days) {
     const date = fmtDate(day);
     const daysInMonth = new Date(day.getFullYear(), day.getMonth() + 1, 0).getDate();
     if (day.getDate() === 1) cumulative.clear();
@@ -69,9 +115,10 @@ export function seedReports(db: Db, people: Person[], company: string, now: Date
        not_amount, returns_qty, returns_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const customers = db.prepare('SELECT customer_name FROM sfa_customer WHERE owner_user_id = ? ORDER BY id');
+  const today = days.length > 0 ? fmtDate(days[days.length - 1]) : '';
   let bill = 1;
-  for (let back = DAYS - 1; back >= 0; back--) {
-    const date = fmtDate(addDays(now, -back));
+  for (const day of days) {
+    const date = fmtDate(day);
     const count = 2 + Math.floor(rand() * 3);
     for (let b = 0; b < count; b++) {
       const { p, org } = orgs[Math.floor(rand() * orgs.length)];
@@ -84,7 +131,7 @@ export function seedReports(db: Db, people: Person[], company: string, now: Date
         const free = rand() < 0.1;
         const price = free ? 0 : round2(36 + Math.floor(rand() * 8) * 6);
         const qty = 5 + Math.floor(rand() * 60);
-        const shipped = back === 0 ? Math.floor(qty * rand()) : qty;
+        const shipped = date === today ? Math.floor(qty * rand()) : qty;
         const returned = rand() < 0.15 ? Math.min(2, shipped) : 0;
         order.run(billNo, date, company, org.department || company, org.zone || '直营组', p.nickName, customer, seq,
           `${product.name}（${taste}）`, '330ml×24', '箱', free ? '是' : '否', price, qty, round2(qty * price), shipped,

@@ -4,6 +4,7 @@ import { ApiError, ok } from '../envelope.js';
 import { parseDate } from './sfa/dates.js';
 import { queryText } from './sfa/input.js';
 import { currentUser, requestScope, scopeUserIds } from './sfa/scope.js';
+import { topUpSeededReports } from '../db/sfa_seed.js';
 
 // The daily sales and order reports of the external sales and order system, as stored rows.
 
@@ -61,8 +62,12 @@ export function sumFigures(rows: SalesRow[]): SalesRow | Record<string, never> {
 export function k3CloudRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
+  // A server that stays up past midnight has the new day's rows as soon as they are asked for.
+  const catchUp = () => topUpSeededReports(db, new Date(ctx.now()));
+
   app.get('/external/k3-cloud/daily/sales/report', async (req) => {
     const user = currentUser(req);
+    catchUp();
     const date = queryText(req.query, 'reportDate');
     requiredDate(req.query, 'reportDate');
     const tableVoList = db
@@ -79,6 +84,7 @@ export function k3CloudRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get('/external/k3-cloud/daily/order/report', async (req) => {
+    catchUp();
     const start = requiredDate(req.query, 'reportStartDate');
     const end = requiredDate(req.query, 'reportEndDate');
     if (start > end) throw new ApiError('开始日期不能晚于结束日期');

@@ -20,6 +20,11 @@ export interface BuildOptions extends Partial<ServerSettings> {
 
 export type ReferenceServer = FastifyInstance & { ctx: AppContext };
 
+/** A request address as the log shows it. */
+export function loggedPath(url: string): string {
+  return url.split('?')[0].replace(/(\/resource\/oss\/file\/[^/]*\/)[^/]+$/, '$1***');
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<ReferenceServer> {
   const { now = Date.now, logger = false, ...overrides } = options;
   const settings: ServerSettings = { ...settingsFromEnv(), ...overrides };
@@ -31,11 +36,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   seed(ctx);
 
   const app = Fastify({
-    // Request lines without their query: codes and phone numbers travel there.
+    // Request lines without their query (codes and phone numbers travel there) and without the
+    // secret of a stored file's address (it alone lets an <img> tag fetch the file).
     logger: logger && {
       ...(logger === true ? {} : { stream: logger }),
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedPath(req.url) }),
       },
     },
     bodyLimit: 1024 * 1024,

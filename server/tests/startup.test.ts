@@ -45,6 +45,12 @@ it('writes no password, token or authorization code to the log', async () => {
   const password = app.ctx.settings.seedPassword;
   const headers = await signIn(app, 'board');
   await getJson(app, '/system/user/getInfo', headers);
+  const file = app.ctx.db.prepare('SELECT oss_id, access_token FROM oss_files ORDER BY oss_id LIMIT 1').get() as {
+    oss_id: number;
+    access_token: string;
+  };
+  const fetched = await app.inject({ method: 'GET', url: `/prod-api/resource/oss/file/${file.oss_id}/${file.access_token}.png` });
+  expect(fetched.statusCode).toBe(200);
   await login(app, passwordLogin('board', `${password}-wrong`));
   const auth = await app.inject({
     method: 'POST',
@@ -61,8 +67,10 @@ it('writes no password, token or authorization code to the log', async () => {
 
   const log = lines.join('');
   expect(log).toContain('/prod-api/auth/app/login/wechat_open_app');
+  expect(log).toContain(`/prod-api/resource/oss/file/${file.oss_id}/`);
   const secrets = [
     password,
+    file.access_token,
     headers.authorization.slice(7),
     code,
     (wx.data as { access_token: string }).access_token,

@@ -140,6 +140,8 @@ test.describe('profile', () => {
     await topPage(page).getByRole('button', { name: '更多' }).click();
     await (await chooser).setFiles({ name: 'portrait.png', mimeType: 'image/png', buffer: pngImage(64, 48) });
 
+    // The viewer has no route of its own, so wait for it to close rather than for the route.
+    await expect(page.getByText('个人头像')).toBeHidden();
     await expectRoute(page, '/Profile');
     expect(uploads).toHaveLength(1);
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);

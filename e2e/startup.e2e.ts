@@ -66,3 +66,19 @@ test('a page below a pushed one keeps its scroll position', async ({ page }) => 
   await expectRoute(page, '/Main');
   await expect.poll(() => page.locator('[data-scroll-probe]').evaluate((el) => el.scrollTop)).toBe(scrolled);
 });
+
+test('a quick second tap on a closing page reaches the page below, not its back chevron', async ({ page }) => {
+  await signIn(page, 'sales');
+  await topPage(page).getByRole('tab', { name: '我的' }).click();
+  await topPage(page).getByText('设置').click();
+  await expectRoute(page, '/Settings');
+  await topPage(page).getByText('个人资料').click();
+  await expectRoute(page, '/Profile');
+  await expect(topPage(page)).not.toHaveClass(/nav-slide-enter/);
+  const chevron = await topPage(page).locator('.van-nav-bar__left').boundingBox();
+  const at = { x: chevron!.x + chevron!.width / 2, y: chevron!.y + chevron!.height / 2 };
+  await page.mouse.click(at.x, at.y);
+  await page.mouse.click(at.x, at.y);
+  await expectRoute(page, '/Settings');
+  await expect(page.locator('.nav-stack__page')).toHaveCount(2);
+});

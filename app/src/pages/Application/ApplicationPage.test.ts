@@ -44,6 +44,24 @@ describe('ApplicationPage', () => {
     expect(wrapper.find('.application-page__error').exists()).toBe(false);
     wrapper.unmount();
   });
+
+  it('a pull-down while the first load is on its way asks once and ends with that answer', async () => {
+    let answer!: (envelope: unknown) => void;
+    const sent = recordTransport(dioRequest, () => new Promise((resolve) => (answer = resolve)));
+    const wrapper = mount(ApplicationPage);
+    await flushPromises();
+    const pull = wrapper.findComponent(PullRefresh);
+    pull.vm.$emit('update:modelValue', true);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+
+    answer(menu);
+    await flushPromises();
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(1);
+    expect(pull.props('modelValue')).toBe(false);
+    wrapper.unmount();
+  });
 });
 
 function node(name: string, fields: Partial<{ path: string; component: string; query: string; title: string; hidden: boolean; children: RouterVo[] }> = {}): RouterVo {

@@ -7,6 +7,7 @@ import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
+import { WechatAuthService } from '@/utils/wechat_auth';
 import LoginPage from './LoginPage.vue';
 
 // Sign-in bodies are sealed with the build's public key; give the build one.
@@ -51,6 +52,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   wrapper?.unmount();
   wrapper = undefined;
   resetToastsForTests();
@@ -165,6 +167,23 @@ describe('signing in', () => {
     await button(page, '登录').trigger('click');
     expect(await drainToasts()).toEqual([message]);
     expect(sent).toEqual([]);
+  });
+
+  it('does not start a WeChat sign-in while a password sign-in is on its way', async () => {
+    vi.spyOn(WechatAuthService.instance, 'isWeChatInstalled').mockResolvedValue(true);
+    const auth = vi.spyOn(WechatAuthService.instance, 'auth');
+    const { sent, page } = await open(() => new Promise(() => {}));
+    await button(page, '账号登录').trigger('click');
+    await page.find('input[placeholder="账号"]').setValue('sales');
+    await page.find('input[placeholder="密码"]').setValue('pw');
+    await agree(page);
+    await button(page, '登录').trigger('click');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+
+    await page.find('img[alt="微信登录"]').trigger('click');
+    await flushPromises();
+    expect(auth).not.toHaveBeenCalled();
+    expect(page.find('.busy-overlay').exists()).toBe(false);
   });
 
   it('shows no WeChat entry where there is no WeChat client', async () => {

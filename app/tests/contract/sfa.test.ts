@@ -366,11 +366,13 @@ describe('planning writes', () => {
   });
 
   it('a configuration is added, edited and removed', async () => {
+    // A store: the server refuses a customer configuration whose template asks for a roll-out
+    // report, and a template record does not say whether it does.
     const [template] = await SfaVisitTemplateApi.getVisitTemplates();
-    const customer = (await SfaCustomerApi.getCustomerBasics())[0];
+    const store = (await SfaStoreApi.getStoreInfoList())[0];
     const fields = {
-      sourceId: customer.id,
-      sourceType: 'customer',
+      sourceId: store.id,
+      sourceType: 'store',
       templateId: template.id,
       rateType: 'week',
       priorityType: 'high',
@@ -378,11 +380,10 @@ describe('planning writes', () => {
       configName: '合同测试周巡店',
     };
     await SfaVisitTemplateApi.addTemplateCustomer(fields);
-    const added = (await SfaVisitPlanApi.getVisitPlans(customer.id)).find(
-      (p) => p.configName === fields.configName,
-    );
+    const added = (await SfaVisitPlanApi.getVisitPlans()).find((p) => p.configName === fields.configName);
     expect(added).toMatchObject({
-      customerId: customer.id,
+      customerId: store.id,
+      sourceType: 'store',
       rateType: 'week',
       visitsNumber: 2,
       templateName: template.templateName,
@@ -393,7 +394,7 @@ describe('planning writes', () => {
       rateType: 'month',
       configName: '合同测试月巡店',
     });
-    const edited = (await SfaVisitPlanApi.getVisitPlans(customer.id)).find((p) => p.id === added!.id);
+    const edited = (await SfaVisitPlanApi.getVisitPlans()).find((p) => p.id === added!.id);
     expect(edited).toMatchObject({ rateType: 'month', configName: '合同测试月巡店' });
 
     await SfaVisitTemplateApi.removeTemplateCustomer([added!.id]);

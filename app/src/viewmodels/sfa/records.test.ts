@@ -9,7 +9,9 @@ import {
   CheckInBody,
   ResourceFileBrief,
   RollOutInfoBody,
+  VisitCheckIn,
   VisitCheckItemInstanceVo,
+  VisitConfigInstanceVo,
   VisitPlanInfo,
   VisitPlanItemEditBody,
   VisitTemplateInstanceBrief,
@@ -22,6 +24,7 @@ import {
   DailyExecutionStatisticsVo,
   PlanCollectVo,
   VisitPlanCollectVo,
+  VisitPlanProgressCollectVo,
   VisitPlanProgressDeptCollectVo,
 } from './statistics_model';
 
@@ -601,5 +604,191 @@ describe.each(records)('%s over arbitrary JSON', (_name, fromJson, members) => {
         expect(fromJson((record as { toMap(): JsonMap }).toMap())).toEqual(record);
       }),
     );
+  });
+});
+
+// Which reading rule each member follows. Each rule has a few values that tell it apart from
+// the others (7.9 is 7 leniently but 0 as a text integer; the text 7.9 fails leniently; the text
+// "true" fails as a boolean), so a member read by the wrong rule shows here.
+const ruleProbes = {
+  lenientInt: [
+    [7.9, 7],
+    ['0041', 41],
+    [null, 0],
+    ['7.9', 'fails'],
+    [true, 'fails'],
+  ],
+  textInt: [
+    [7.9, 0],
+    ['0041', 41],
+    [null, 0],
+    ['x', 0],
+    [true, 0],
+  ],
+  real: [
+    ['85.5', 85.5],
+    [7.9, 7.9],
+    [null, 0],
+    ['x', 'fails'],
+    [true, 'fails'],
+  ],
+  text: [
+    [12, '12'],
+    [null, ''],
+    [' a ', ' a '],
+  ],
+  bool: [
+    [true, true],
+    [null, false],
+    ['true', 'fails'],
+    [1, 'fails'],
+  ],
+  trueText: [
+    ['TRUE', true],
+    [false, false],
+    [null, false],
+    [1, false],
+  ],
+  // Read as a lenient integer but not kept: the record only fails on a malformed value.
+  unkeptInt: [
+    [7.9, undefined],
+    ['7.9', 'fails'],
+  ],
+} as const satisfies Record<string, readonly (readonly [unknown, unknown])[]>;
+
+type Rule = keyof typeof ruleProbes;
+const rulesOf = (rule: Rule, keys: string[]): Record<string, Rule> =>
+  Object.fromEntries(keys.map((k) => [k, rule]));
+const progressRules = {
+  totalCompletionRate: 'real',
+  ...rulesOf('lenientInt', [
+    'totalTaskMonth',
+    'completedTaskMonth',
+    'totalTaskWeek',
+    'completedTaskWeek',
+    'totalTemporaryTask',
+    'completedTemporaryTask',
+  ]),
+} as const;
+
+const memberRules: [string, (json: unknown) => unknown, Record<string, Rule>][] = [
+  [
+    'DictData',
+    DictData.fromJson,
+    rulesOf('text', ['dictType', 'dictLabel', 'dictValue', 'listClass', 'cssClass']),
+  ],
+  [
+    'VisitTask',
+    VisitTask.fromJson,
+    {
+      id: 'lenientInt',
+      changeExecutor: 'trueText',
+      ...rulesOf('text', [
+        'customerName',
+        'sourceName',
+        'startTime',
+        'priorityType',
+        'sourceType',
+        'planStatus',
+        'visitDateStart',
+        'visitDateEnd',
+      ]),
+    },
+  ],
+  [
+    'VisitPlan',
+    VisitPlan.fromJson,
+    {
+      ...rulesOf('lenientInt', ['id', 'visitsNumber']),
+      ...rulesOf('text', [
+        'sourceType',
+        'configName',
+        'templateName',
+        'priorityType',
+        'rateType',
+        'createTime',
+      ]),
+    },
+  ],
+  [
+    'VisitTemplate',
+    VisitTemplate.fromJson,
+    { id: 'lenientInt', ...rulesOf('text', ['templateName', 'templateType', 'enableStatus']) },
+  ],
+  ['VisitPlanInfo', VisitPlanInfo.fromJson, rulesOf('unkeptInt', ['id', 'visitsNumber'])],
+  [
+    'VisitTemplateInstanceBrief',
+    VisitTemplateInstanceBrief.fromJson,
+    {
+      ...rulesOf('lenientInt', ['id', 'execution', 'executorId']),
+      ...rulesOf('text', ['nodeStatus', 'executorName']),
+      changeExecutor: 'trueText',
+    },
+  ],
+  ['VisitTemplateInstanceDetail', VisitTemplateInstanceDetail.fromJson, { id: 'unkeptInt' }],
+  [
+    'VisitConfigInstanceVo',
+    VisitConfigInstanceVo.fromJson,
+    { id: 'lenientInt', ...rulesOf('text', ['stepName', 'icon', 'iconColor', 'promptText', 'nodeStatus']) },
+  ],
+  [
+    'VisitCheckItemInstanceVo',
+    VisitCheckItemInstanceVo.fromJson,
+    {
+      id: 'lenientInt',
+      required: 'bool',
+      ...rulesOf('text', ['itemName', 'promptText', 'nodeStatus', 'itemType', 'textContent']),
+    },
+  ],
+  [
+    'VisitCheckIn',
+    VisitCheckIn.fromJson,
+    rulesOf('text', ['longitude', 'latitude', 'checkTime', 'spaceInfo']),
+  ],
+  ['ResourceFileBrief', ResourceFileBrief.fromJson, { url: 'text', duration: 'lenientInt' }],
+  ['ProductBaseVo', ProductBaseVo.fromJson, { id: 'textInt', productName: 'text' }],
+  ['ProductTasteVo', ProductTasteVo.fromJson, { id: 'textInt', tasteName: 'text' }],
+  ['CustomerBasic', CustomerBasic.fromJson, { id: 'lenientInt' }],
+  ['StoreInfo', StoreInfo.fromJson, { id: 'lenientInt' }],
+  ['UploadOssResult', UploadOssResult.fromJson, { ossId: 'textInt', url: 'text' }],
+  [
+    'PlanCollectVo',
+    PlanCollectVo.fromJson,
+    rulesOf('textInt', ['planAllNum', 'planEndNum', 'planUnStartNum', 'planProcessNum']),
+  ],
+  [
+    'VisitPlanCollectVo',
+    VisitPlanCollectVo.fromJson,
+    {
+      ...rulesOf('real', ['totalCompletionRate', 'exceptionRate']),
+      ...rulesOf('lenientInt', [
+        'totalPlannedCountMonth',
+        'totalPlannedCount',
+        'customerCount',
+        'exceptionCount',
+      ]),
+    },
+  ],
+  ['VisitPlanProgressCollectVo', VisitPlanProgressCollectVo.fromJson, progressRules],
+  [
+    'VisitPlanProgressDeptCollectVo',
+    VisitPlanProgressDeptCollectVo.fromJson,
+    { ...progressRules, ...rulesOf('text', ['zoneName', 'managerName']) },
+  ],
+  [
+    'DailyExecutionStatisticsVo',
+    DailyExecutionStatisticsVo.fromJson,
+    { collectDate: 'text', executionCount: 'lenientInt' },
+  ],
+];
+
+describe.each(memberRules)('%s reads each member by its rule', (_name, fromJson, rules) => {
+  it.each(Object.entries(rules))('%s: %s', (key, rule) => {
+    for (const [value, expected] of ruleProbes[rule]) {
+      const read = () => (fromJson({ [key]: value }) as Record<string, unknown>)[key];
+      const what = `${key} given ${JSON.stringify(value)}`;
+      if (expected === 'fails') expect(read, what).toThrow(JsonFormatError);
+      else expect(read(), what).toEqual(expected);
+    }
   });
 });

@@ -631,20 +631,75 @@ describe('reading list answers', () => {
   });
 });
 
+// Three ways of finding the rows of a list answer, one per group of operations. The shapes
+// below tell them apart: a page's `rows`, rows inside a `data` object, and a `data` list next
+// to a `rows` list.
+describe('each list operation finds its rows by its own rule', () => {
+  const r = { id: 1, dictValue: '1', collectDate: '1', zoneName: '1' };
+  const d = { id: 2, dictValue: '2', collectDate: '2', zoneName: '2' };
+  const shapes = {
+    'a page with rows': { code: 200, rows: [r], total: 1 },
+    'rows inside a data object': { code: 200, data: { data: { rows: [r] } } },
+    'a data list beside a rows list': { code: 200, data: { data: [d], rows: [r] } },
+    'a bare list with other entries': { code: 200, data: [r, 3, 'x', null] },
+  };
+  const variants = {
+    // rows, else data.rows or data; an array itself
+    rows: [['1'], ['1'], ['1'], ['1']],
+    // an object's data, which must be a list; an array itself
+    dataList: [[], 'fails', ['2'], ['1']],
+    // data when a list, else rows when a list; an array itself
+    statistics: [['1'], [], ['2'], ['1']],
+  };
+  const tag = (x: unknown) => {
+    const o = x as Record<string, unknown>;
+    return String(o.id ?? o.dictValue ?? o.collectDate ?? o.zoneName);
+  };
+
+  it.each([
+    ['getVisitPlanPage', () => SfaVisitPlanApi.getVisitPlanPage(), 'rows'],
+    ['getSpecialCampaignPage', () => SfaVisitPlanApi.getSpecialCampaignPage(), 'rows'],
+    ['getVisitPlans', () => SfaVisitPlanApi.getVisitPlans(), 'rows'],
+    ['getVisitTemplates', () => SfaVisitTemplateApi.getVisitTemplates(), 'rows'],
+    ['getCustomerBasics', () => SfaCustomerApi.getCustomerBasics(), 'rows'],
+    ['getStoreInfoList', () => SfaStoreApi.getStoreInfoList(), 'rows'],
+    ['getDictByType', () => CommonApi.getDictByType('sfa_rate_type'), 'dataList'],
+    ['getProductList', () => SfaProductApi.getProductList(), 'dataList'],
+    ['getProductTasteList', () => SfaProductApi.getProductTasteList(1), 'dataList'],
+    ['getStockListByPlanItemId', () => SfaProductApi.getStockListByPlanItemId('1'), 'dataList'],
+    ['getOssListService', () => CommonApi.getOssListService('1', 'b'), 'dataList'],
+    ['getDailyExecutionStatistics', () => SfaStatisticsApi.getDailyExecutionStatistics(), 'statistics'],
+    ['getDeptTaskCollect', () => SfaStatisticsApi.getDeptTaskCollect(), 'statistics'],
+    ['getZoneTaskCollect', () => SfaStatisticsApi.getZoneTaskCollect(), 'statistics'],
+  ] as const)('%s', async (_name, call, variant) => {
+    const expected = variants[variant];
+    for (const [i, [shape, body]] of Object.entries(shapes).entries()) {
+      answer = body;
+      const outcome = await call().then(
+        (list: readonly unknown[]) => list.map(tag),
+        (e: unknown) => (e instanceof JsonFormatError ? 'fails' : e),
+      );
+      expect(outcome, shape).toEqual(expected[i]);
+    }
+  });
+});
+
 describe('reading statistics answers', () => {
   it.each([
-    ['an inner data object', { code: 200, data: { data: { totalPlannedCount: 3 } } }],
-    ['the object itself', { code: 200, data: { totalPlannedCount: 3 } }],
-  ])('the personal card from %s', async (_name, body) => {
-    answer = body;
-    const card = await SfaStatisticsApi.getVisitPlanPersonalCard();
-    expect(card.toMap()).toEqual({ ...(await zeroCard()), totalPlannedCount: 3 });
+    ['the personal card', () => SfaStatisticsApi.getVisitPlanPersonalCard(), 'totalPlannedCount'],
+    ['the personal task progress', () => SfaStatisticsApi.getPersonalTaskCollect(), 'totalTaskMonth'],
+  ] as const)('%s reads an inner data object, else the object itself', async (_name, call, key) => {
+    for (const body of [
+      { code: 200, data: { data: { [key]: 3 } } },
+      { code: 200, data: { [key]: 3 } },
+    ]) {
+      answer = body;
+      const record = (await call()).toMap();
+      expect(record, JSON.stringify(body)).toEqual({ ...zeroed(record), [key]: 3 });
+    }
   });
 
-  async function zeroCard() {
-    const { VisitPlanCollectVo } = await import('@/viewmodels/sfa/statistics_model');
-    return VisitPlanCollectVo.zero.toMap();
-  }
+  const zeroed = (map: Record<string, unknown>) => Object.fromEntries(Object.keys(map).map((k) => [k, 0]));
 
   it('the plan counts do not look inside a nested data', async () => {
     answer = { code: 200, data: { data: { planAllNum: 4 } } };

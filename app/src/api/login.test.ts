@@ -1,8 +1,10 @@
+import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordTransport } from '../../tests/support/recorded_transport';
+import { recordTransport, type SentRequest } from '../../tests/support/recorded_transport';
+import { appConfig } from '@/config';
 import { dioRequest } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';
-import { SocialLoginRequest } from '@/viewmodels/login';
+import { LoginRequest, SmsLoginRequest, SocialLoginRequest } from '@/viewmodels/login';
 import { LoginApi } from './login';
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
@@ -18,7 +20,9 @@ describe('LoginApi requests', () => {
   });
 
   it('signs in with WeChat: source in the path, query in the order code, clientId, tenantId, state', async () => {
-    const sent = recordTransport(dioRequest, () => ok({ access_token: 'tok', token_type: 'Bearer', expire_in: '7200' }));
+    const sent = recordTransport(dioRequest, () =>
+      ok({ access_token: 'tok', token_type: 'Bearer', expire_in: '7200' }),
+    );
     const response = await LoginApi.socialLogin(new SocialLoginRequest('a+b/c', 'wechat_open_app'));
     expect(response.accessToken).toBe('tok');
     expect(sent[0]!.method).toBe('GET');
@@ -38,7 +42,10 @@ describe('LoginApi requests', () => {
     );
     expect(await LoginApi.getUserPermissions()).toEqual(['plan:manage:executor']);
     expect(await LoginApi.getUserDeptId()).toBe(201);
-    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /system/user/getInfo', 'GET /system/user/getInfo']);
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /system/user/getInfo',
+      'GET /system/user/getInfo',
+    ]);
   });
 
   it('binds with code and state in the query and unbinds by id with DELETE', async () => {
@@ -73,7 +80,11 @@ describe('LoginApi requests', () => {
   });
 
   it('reads the social accounts from the rows of a page answer', async () => {
-    recordTransport(dioRequest, () => ({ code: 200, rows: [{ id: 1, source: 'wechat_open_app' }], total: 1 }));
+    recordTransport(dioRequest, () => ({
+      code: 200,
+      rows: [{ id: 1, source: 'wechat_open_app' }],
+      total: 1,
+    }));
     expect(await LoginApi.getSocialList()).toEqual([{ id: 1, source: 'wechat_open_app' }]);
   });
 
@@ -86,4 +97,55 @@ describe('LoginApi requests', () => {
     recordTransport(dioRequest, () => ({ code: 500, msg: '手机号格式不正确' }));
     await expect(LoginApi.getSmsCode('1')).rejects.toThrow('手机号格式不正确');
   });
+});
+
+describe('password and SMS sign-in', () => {
+  const { publicKey, privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const savedKey = appConfig.rsaPublicKey;
+  beforeEach(() => {
+    Object.assign(appConfig, { rsaPublicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString() });
+  });
+  afterEach(() => {
+    Object.assign(appConfig, { rsaPublicKey: savedKey });
+  });
+
+  /** The plain body as the server recovers it: the RSA-sealed AES key opens the AES-ECB body. */
+  function openBody(request: SentRequest): string {
+    const block = crypto.privateDecrypt(
+      { key: privateKey, padding: crypto.constants.RSA_NO_PADDING },
+      Buffer.from(request.headers['encrypt-key'], 'base64'),
+    );
+    const keyText = Buffer.from(block.subarray(block.indexOf(0, 2) + 1).toString('latin1'), 'base64');
+    const decipher = crypto.createDecipheriv('aes-256-ecb', keyText, null);
+    const cipher = Buffer.from(request.body as string, 'base64');
+    return Buffer.concat([decipher.update(cipher), decipher.final()]).toString('utf8');
+  }
+
+  it.each([
+    [
+      'password',
+      () => LoginApi.login(new LoginRequest(' admin ', ' pw ')),
+      { grantType: 'password', username: 'admin', password: 'pw' },
+    ],
+    [
+      'SMS',
+      () => LoginApi.smsLogin(new SmsLoginRequest(' 13800000004 ', ' 123456 ')),
+      { grantType: 'sms', phonenumber: '13800000004', smsCode: '123456' },
+    ],
+  ])(
+    '%s sign-in posts its request encrypted to /auth/login and keeps the token',
+    async (_name, call, members) => {
+      const sent = recordTransport(dioRequest, () => ok({ access_token: 'tok', expire_in: 7200 }));
+      expect((await call()).accessToken).toBe('tok');
+      expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /auth/login']);
+      expect(typeof sent[0]!.body).toBe('string');
+      const { grantType, ...rest } = members;
+      expect(Object.entries(JSON.parse(openBody(sent[0]!)) as object)).toEqual([
+        ['clientId', appConfig.clientId],
+        ['grantType', grantType],
+        ['tenantId', '000000'],
+        ...Object.entries(rest),
+      ]);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { showConfirmDialog } from './confirm_dialog';
-import { handleBack, resetNavigatorForTests } from '@/utils/nav';
+import { go, handleBack, push, resetNavigatorForTests } from '@/utils/nav';
 
 const logout = { title: '确认退出', message: '退出登录后需要重新登录，是否继续？', confirmText: '退出' };
 
@@ -41,11 +41,11 @@ describe('showConfirmDialog', () => {
   });
 
   it.each([
-    ['the confirming button', () => click('.van-dialog__confirm'), true],
-    ['"取消"', () => click('.van-dialog__cancel'), false],
-    ['a tap outside', () => click('.van-overlay'), null],
-    ['back', () => expect(handleBack()).toBe(true), null],
-  ])('resolves after %s with %s', async (_how, act, expected) => {
+    ['the confirming button', true, () => click('.van-dialog__confirm')],
+    ['"取消"', false, () => click('.van-dialog__cancel')],
+    ['a tap outside', null, () => click('.van-overlay')],
+    ['back', null, () => expect(handleBack()).toBe(true)],
+  ])('resolves after %s with %s', async (_how, expected, act) => {
     const result = showConfirmDialog(logout);
     await flushPromises();
     act();
@@ -57,6 +57,16 @@ describe('showConfirmDialog', () => {
     await flushPromises();
     click('.van-dialog__cancel');
     await result;
+    expect(handleBack()).toBe(false);
+  });
+
+  it('closes with null when the page it was opened on leaves the stack', async () => {
+    go('/t/list');
+    void push('/t/settings');
+    const result = showConfirmDialog(logout);
+    await flushPromises();
+    go('/login'); // an expired login, answered while the question is open
+    await expect(result).resolves.toBeNull();
     expect(handleBack()).toBe(false);
   });
 });

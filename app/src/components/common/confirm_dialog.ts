@@ -1,9 +1,10 @@
 // A yes/no question before a destructive action: true for the confirming button, false for
-// "取消", null when dismissed otherwise (tap outside, back).
+// "取消", null when dismissed otherwise (tap outside, back, or the page beneath it leaving the
+// stack: a dialog belongs to the page that opened it, so `go('/login')` takes it along).
 import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant';
 import 'vant/es/dialog/style/index';
-import { registerBackHandler } from '@/utils/nav';
+import { navStack, onNavChange, registerBackHandler } from '@/utils/nav';
 
 export interface ConfirmDialogOptions {
   confirmText: string;
@@ -18,11 +19,13 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     document.body.appendChild(host);
     let settled = false;
     let unregisterBack = (): void => {};
+    let stopWatchingPage = (): void => {};
     const finish = (result: boolean | null): void => {
       if (settled) return;
       settled = true;
       show.value = false;
       unregisterBack();
+      stopWatchingPage();
       resolve(result);
     };
     const app = createApp({
@@ -51,5 +54,11 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
     });
     app.mount(host);
     unregisterBack = registerBackHandler(() => finish(null));
+    const owner = navStack.at(-1);
+    if (owner) {
+      stopWatchingPage = onNavChange(() => {
+        if (!navStack.includes(owner)) finish(null);
+      });
+    }
   });
 }

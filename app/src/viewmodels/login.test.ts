@@ -155,6 +155,14 @@ describe('WeChat entry of the social list', () => {
     expect(findWechatSocialId(entries)).toBe('');
   });
 
+  it('reads a provider that is not a text by its text form', () => {
+    const entries = JSON.parse(
+      '[{"channel":{"toString":1},"userName":"x","id":1},{"channel":["WECHAT"],"userName":"列表","id":2}]',
+    ) as unknown[];
+    expect(findWechatName(entries)).toBe('列表');
+    expect(findWechatSocialId(entries)).toBe('2');
+  });
+
   it('gives an empty id for a WeChat entry without id', () => {
     expect(findWechatSocialId([{ source: 'wechat_open_app', userName: 'x' }])).toBe('');
   });

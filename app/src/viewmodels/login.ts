@@ -118,7 +118,7 @@ export function readBindResult(payload: unknown): boolean {
 function wechatEntries(list: readonly unknown[]): JsonMap[] {
   return list.filter(isJsonMap).filter((entry) => {
     const provider = entry.channel ?? entry.source;
-    return provider !== undefined && provider !== null && String(provider).toUpperCase().includes('WECHAT');
+    return textOf(provider).toUpperCase().includes('WECHAT');
   });
 }
 

@@ -89,7 +89,7 @@ export function lenientInt(value: unknown, what = 'value'): number {
   const parsed = parseDecimalInt(textOf(value));
   if (parsed !== null) return parsed;
   if (typeof value === 'number') return truncate(value);
-  throw new JsonFormatError(`${what} is not an integer: ${describe(value)}`);
+  throw new JsonFormatError(`数据格式错误：${what} 不是整数（${describe(value)}）`);
 }
 
 export function readLenientInt(json: JsonMap, key: string): number {
@@ -120,7 +120,7 @@ export function readLenientReal(json: JsonMap, key: string): number {
   if (typeof value === 'number') return value || 0;
   const parsed = typeof value === 'string' ? parseDecimalReal(value) : null;
   if (parsed !== null) return parsed;
-  throw new JsonFormatError(`${key} is not a number: ${describe(value)}`);
+  throw new JsonFormatError(`数据格式错误：${key} 不是数字（${describe(value)}）`);
 }
 
 /**
@@ -144,7 +144,7 @@ export function readBool(json: JsonMap, key: string): boolean {
   const value = json[key];
   if (isMissing(value)) return false;
   if (typeof value === 'boolean') return value;
-  throw new JsonFormatError(`${key} is not a boolean: ${describe(value)}`);
+  throw new JsonFormatError(`数据格式错误：${key} 不是布尔值（${describe(value)}）`);
 }
 
 /** True for JSON true or any value whose text form reads "true" in any letter case; else false. Never fails. */
@@ -158,7 +158,7 @@ export function readArray(json: JsonMap, key: string): unknown[] {
   const value = json[key];
   if (isMissing(value)) return [];
   if (Array.isArray(value)) return value;
-  throw new JsonFormatError(`${key} is not a list: ${describe(value)}`);
+  throw new JsonFormatError(`数据格式错误：${key} 不是列表（${describe(value)}）`);
 }
 
 /** The JSON objects of a list, in order; everything else is dropped. */
@@ -198,7 +198,7 @@ export function extractRows(result: unknown): JsonMap[] {
     what = isJsonMap(data) ? 'data.rows' : 'data';
   }
   if (isMissing(rows)) return [];
-  if (!Array.isArray(rows)) throw new JsonFormatError(`${what} is not a list: ${describe(rows)}`);
+  if (!Array.isArray(rows)) throw new JsonFormatError(`数据格式错误：${what} 不是列表（${describe(rows)}）`);
   return objectsOf(rows, (row) => row);
 }
 

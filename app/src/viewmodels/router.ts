@@ -6,7 +6,7 @@ export class MetaVo {
 
   static fromJson(json: unknown): MetaVo {
     if (json === undefined || json === null) return new MetaVo();
-    if (!isJsonMap(json)) throw new JsonFormatError(`meta is not an object: ${textOf(json)}`);
+    if (!isJsonMap(json)) throw new JsonFormatError(`数据格式错误：meta 不是对象（${textOf(json)}）`);
     return new MetaVo(readText(json, 'title'));
   }
 }

@@ -213,3 +213,31 @@ describe('one visit from start to end', () => {
     expect([end.planStatus, ...end.templateInstanceVos.map((i) => i.nodeStatus)]).toEqual(['end', '2', '2']);
   });
 });
+
+describe('an item listing stock and roll-out', () => {
+  it('is finished by its stock report alone, even when required', async () => {
+    const [store] = data<{ id: number }[]>(await s.call(sales, 'GET', '/sfa/store/info/list'));
+    const { id } = data<{ id: number }>(
+      await s.call(sales, 'POST', '/sfa/visit/plan/temporary/add', {
+        templateId: '02003666369231343617', visitsNumber: 1, visitsDate: '2026-05-13', sourceId: store.id, sourceType: 'store',
+      }),
+    );
+    expect((await s.call(sales, 'GET', `/sfa/visit/plan/start/${id}`)).code).toBe(200);
+    const info = data<Info>(await s.call(sales, 'GET', `/sfa/visit/plan/getInfo/${id}`));
+    const open = (await detailOf(info.templateInstanceVos[0].id)).configInstances
+      .flatMap((c) => c.itemInstances)
+      .find((i) => i.nodeStatus === '1')!;
+    s.app.ctx.db.prepare("UPDATE sfa_item_instance SET item_type = 'stock,roll_out', required = 1 WHERE id = ?").run(open.id);
+    const report = (lines: unknown[]) =>
+      s.call(sales, 'POST', '/external/stock', {
+        userKey: 0,
+        customerId: store.id,
+        productReportBoList: lines,
+        remotePlanProcessBo: { itemInstanceId: open.id, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null },
+      });
+    expect(await report([])).toMatchObject({ code: 500, msg: '请至少添加一条库存信息' });
+    expect((await report([{ customerId: store.id, tasteId: 1, count: 4 }])).code).toBe(200);
+    const after = (await detailOf(info.templateInstanceVos[0].id)).configInstances.flatMap((c) => c.itemInstances);
+    expect(after.find((i) => i.id === open.id)?.nodeStatus).toBe('2');
+  });
+});

@@ -103,7 +103,10 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
     const item = editableItem(db, requestScope(db, req), user, positiveId(p.itemInstanceId, '检查项编号'));
     const types = requireKind(item, 'stock', '该检查项不是库存检查项');
     const content = readContent(p);
-    if (item.required) checkRequired(types, content, { stock: lines.length });
+    // An item listing stock and roll-out is submitted with its stock report alone: the app sends
+    // no roll-out report for it, so asking for roll-out lines here would leave it unfinishable.
+    const stockTypes = new Set([...types].filter((t) => t !== 'roll_out'));
+    if (item.required) checkRequired(stockTypes, content, { stock: lines.length });
     checkContentFiles(ctx, item, user, content);
     db.transaction(() => {
       saveStockLines(db, item.id, lines, user.userId, nowText());

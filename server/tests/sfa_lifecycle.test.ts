@@ -241,3 +241,20 @@ describe('an item listing stock and roll-out', () => {
     expect(after.find((i) => i.id === open.id)?.nodeStatus).toBe('2');
   });
 });
+
+describe('a new week', () => {
+  it('has its visits counted by the statistics before anyone opens the task list', async () => {
+    const t = await sfaServer();
+    try {
+      const token = t.tokenOf('sales');
+      const weekly = async () =>
+        data<{ totalTaskWeek: number }>(await t.call(token, 'GET', '/sfa/visit/plan/personal/task/collect')).totalTaskWeek;
+      const thisWeek = await weekly();
+      expect(thisWeek).toBeGreaterThan(0);
+      t.clock.advance(5 * 86_400_000); // the next Monday
+      expect(await weekly()).toBeGreaterThan(0);
+    } finally {
+      await t.app.close();
+    }
+  });
+});

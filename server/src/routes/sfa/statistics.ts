@@ -5,6 +5,7 @@ import { ok } from '../../envelope.js';
 import { addDays, fmtDate, monthOf, weekOf } from './dates.js';
 import { planCard, progressOf, type TaskFact } from './progress.js';
 import { currentUser, requestScope, taskVisibility, type Scope } from './scope.js';
+import { ensureCurrentPeriods } from './generate.js';
 
 interface FactRow {
   id: number;
@@ -65,7 +66,12 @@ function nickName(db: Db, userId: number | null): string {
 
 export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
-  const today = () => new Date(ctx.now());
+  // The counts cover the current week and month, whose visits may not have been generated yet.
+  const today = () => {
+    const day = new Date(ctx.now());
+    ensureCurrentPeriods(db, day);
+    return day;
+  };
 
   app.get('/sfa/visit/plan/plan/collect', async (req) => {
     const v = taskVisibility(requestScope(db, req));

@@ -42,7 +42,7 @@ describe('EditFieldPage', () => {
     wrapper.unmount();
   });
 
-  it('ignores a second press while saving and closes with true once saved', async () => {
+  it('ignores a second press and 取消 while saving, and closes with true once saved', async () => {
     let release: (value: unknown) => void = () => {};
     const sent = recordTransport(dioRequest, () => new Promise((resolve) => (release = resolve)));
     const { wrapper, result } = open({ type: 'phone', value: '' });
@@ -51,6 +51,8 @@ describe('EditFieldPage', () => {
     await flushPromises();
     expect(wrapper.find('.edit-field-page__done').attributes('disabled')).toBeDefined();
     await wrapper.find('.edit-field-page__done').trigger('click');
+    await wrapper.find('.edit-field-page__cancel').trigger('click');
+    expect(navStack).toHaveLength(2);
     release({ code: 200, msg: '修改成功' });
     await flushPromises();
     expect(sent.map((s) => s.body)).toEqual([{ phonenumber: '13900000009' }]);

@@ -57,7 +57,7 @@ describe('DataGrid', () => {
     const wrapper = mount(DataGrid, {
       props: { columns, rows },
       slots: {
-        cell: ({ row, column, value }: { row: { tasteName: string }; column: DataGridColumn; value: unknown }) =>
+        cell: ({ row, column, value }: { row: Record<string, unknown>; column: DataGridColumn; value: unknown }) =>
           column.key === 'op'
             ? h('button', { onClick: () => removed.push(row.tasteName) }, '删除')
             : h('span', String(value ?? '-')),

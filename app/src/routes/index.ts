@@ -36,7 +36,9 @@ const ProfilePage = lazyPage(() => import('@/pages/Profile/ProfilePage.vue'));
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
 const VisitManageView = placeholder('拜访管理');
-const VisitFlowDetailPage = placeholder('拜访详情');
+const VisitFlowDetailPage = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
+);
 const VisitExecutorSetPage = placeholder('设置执行人');
 const VisitItemEditPage = placeholder('检查项');
 const VisitStatisticsPage = placeholder('拜访统计');

@@ -33,13 +33,15 @@ const PrivacyPage = lazyPage(() => import('@/pages/Privacy/PrivacyPage.vue'));
 const AboutPage = lazyPage(() => import('@/pages/About/AboutPage.vue'));
 const AccountBindPage = lazyPage(() => import('@/pages/AccountBind/AccountBindPage.vue'));
 const ProfilePage = lazyPage(() => import('@/pages/Profile/ProfilePage.vue'));
+const VisitExecutorSetPage = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/executor/VisitExecutorSetPage.vue'),
+);
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
 const VisitManageView = placeholder('拜访管理');
 const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
 );
-const VisitExecutorSetPage = placeholder('设置执行人');
 const VisitItemEditPage = placeholder('检查项');
 const VisitStatisticsPage = placeholder('拜访统计');
 const SpecialCampaignPage = placeholder('专项活动');

@@ -41,7 +41,7 @@ export const appConfig = {
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '400-800-1234'),
   icpNumber: setting(env.VITE_ICP_NUMBER, '沪ICP备2026000000号-1A'),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
-  packageName: 'com.kestrova.queshuntong',
+  packageName: setting(env.VITE_APP_ID, 'com.kestrova.queshuntong'),
 } as const;
 
 export type AppConfig = typeof appConfig;

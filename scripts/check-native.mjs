@@ -1,0 +1,138 @@
+// npm run test:native — syncs both phone shells from a fresh release build and checks what Gradle
+// and Xcode would take from them: permissions and their texts, plugins, name, id, no cleartext.
+// (Gradle and Xcode themselves do not run here.)
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureKeys, root } from './lib.mjs';
+import { nativeBuildSettings } from './native_settings.mjs';
+import { syncShells } from './native.mjs';
+import {
+  APP_NAME,
+  androidStrings,
+  checkAndroidPermissions,
+  checkIosUsageTexts,
+  checkPlugins,
+  importedPackages,
+  plistStrings,
+} from './native_check.mjs';
+
+const appDir = path.join(root, 'app');
+const read = (...parts) => fs.readFileSync(path.join(appDir, ...parts), 'utf8');
+const readJson = (...parts) => JSON.parse(read(...parts));
+
+function packageDir(name) {
+  for (const base of [path.join(appDir, 'node_modules'), path.join(root, 'node_modules')]) {
+    const dir = path.join(base, name);
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+  }
+  throw new Error(`${name} is not installed`);
+}
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...sourceFiles(full));
+    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(full);
+  }
+  return out;
+}
+
+const env = { ...process.env, NODE_ENV: 'production' };
+const settings = nativeBuildSettings(
+  {
+    VITE_SERVER_ORIGIN: 'https://sfa.example.com',
+    VITE_RSA_PUBLIC_KEY: ensureKeys(env),
+    APP_ID: process.env.APP_ID,
+  },
+  'release',
+);
+syncShells(settings, env);
+
+const checks = [];
+const check = (name, problems) => checks.push({ name, problems });
+
+// Permissions and their texts.
+const appPackage = readJson('package.json');
+const dependencies = Object.keys({ ...appPackage.dependencies, ...appPackage.devDependencies });
+const plugins = new Map();
+const capacitorPackages = new Map();
+const manifests = [
+  { file: 'app/android/app/src/main/AndroidManifest.xml', xml: read('android/app/src/main/AndroidManifest.xml') },
+  {
+    file: 'app/android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
+    xml: read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
+  },
+];
+for (const name of dependencies) {
+  const dir = packageDir(name);
+  const pkg = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8'));
+  if (name.startsWith('@capacitor/') || pkg.capacitor) capacitorPackages.set(name, pkg.version);
+  if (pkg.capacitor?.android || pkg.capacitor?.ios) plugins.set(name, { version: pkg.version });
+  const androidSrc = pkg.capacitor?.android?.src ?? (name === '@capacitor/android' ? 'capacitor' : null);
+  const manifest = androidSrc && path.join(dir, androidSrc, 'src', 'main', 'AndroidManifest.xml');
+  if (manifest && fs.existsSync(manifest)) manifests.push({ file: `${name} manifest`, xml: fs.readFileSync(manifest, 'utf8') });
+}
+check('Android permissions', checkAndroidPermissions(manifests));
+const plist = plistStrings(read('ios/App/App/Info.plist'));
+check('iOS usage texts', checkIosUsageTexts(plist));
+
+// Plugins.
+const imported = new Set();
+for (const file of sourceFiles(path.join(appDir, 'src'))) {
+  for (const name of importedPackages(fs.readFileSync(file, 'utf8'))) imported.add(name);
+}
+const androidRegistered = readJson('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json').map((p) => p.pkg);
+const androidProjects = read('android', 'capacitor.settings.gradle');
+const podfile = read('ios', 'App', 'Podfile');
+check(
+  'plugins in both shells',
+  checkPlugins({
+    imported,
+    plugins,
+    packages: capacitorPackages,
+    android: androidRegistered.filter((name) => androidProjects.includes(`node_modules/${name}/android'`)),
+    ios: [...plugins.keys()].filter((name) => podfile.includes(`/node_modules/${name}'`)),
+  }),
+);
+
+// Name, id and a release shape.
+const problems = [];
+const strings = androidStrings(read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
+if (strings.get('app_name') !== APP_NAME) problems.push(`Android app_name is "${strings.get('app_name')}"`);
+if (plist.get('CFBundleDisplayName') !== APP_NAME) problems.push(`iOS CFBundleDisplayName is "${plist.get('CFBundleDisplayName')}"`);
+for (const file of [['android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'], ['ios', 'App', 'App', 'capacitor.config.json']]) {
+  const config = readJson(...file);
+  const shown = `app/${file.join('/')}`;
+  if (config.appId !== settings.appId) problems.push(`${shown} has app id ${config.appId}, not ${settings.appId}`);
+  if (config.appName !== APP_NAME) problems.push(`${shown} has app name ${config.appName}`);
+  if (config.server?.url || config.server?.cleartext) problems.push(`${shown} is a development configuration`);
+}
+if (!read('android', 'app', 'native-build.properties').includes(`appId=${settings.appId}\n`)) {
+  problems.push('app/android/app/native-build.properties does not hold the app id');
+}
+if (!read('android', 'app', 'build.gradle').includes("applicationId nativeBuild.getProperty('appId'")) {
+  problems.push('app/android/app/build.gradle does not take the application id from the build settings');
+}
+if (!read('ios', 'App', 'Generated.xcconfig').includes(`APP_ID = ${settings.appId}\n`)) {
+  problems.push('app/ios/App/Generated.xcconfig does not hold the app id');
+}
+const bundleIds = [...read('ios', 'App', 'App.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)];
+if (bundleIds.length === 0 || bundleIds.some((m) => m[1] !== '"$(APP_ID)"')) {
+  problems.push('the iOS target does not take its bundle id from APP_ID');
+}
+if (!/viewport-fit=cover/.test(read('index.html'))) problems.push('app/index.html does not extend the page under the notch (viewport-fit=cover)');
+check('name, id and release shape', problems);
+
+let failed = 0;
+for (const { name, problems: found } of checks) {
+  if (found.length === 0) {
+    console.log(`ok    ${name}`);
+  } else {
+    failed++;
+    console.log(`FAIL  ${name}`);
+    for (const p of found) console.log(`      - ${p}`);
+  }
+}
+console.log(`native shells: ${checks.length - failed} of ${checks.length} checks passed`);
+process.exit(failed === 0 ? 0 : 1);

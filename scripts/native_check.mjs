@@ -84,10 +84,10 @@ export function importedPackages(source) {
   const patterns = [/\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g];
   for (const re of patterns) {
     for (const m of source.matchAll(re)) {
-      const spec = m[1];
-      if (spec.startsWith('.') || spec.startsWith('/') || spec.startsWith('@/') || spec.includes(':')) continue;
-      const parts = spec.split('/');
-      out.add(spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
+      const target = m[1];
+      if (target.startsWith('.') || target.startsWith('/') || target.startsWith('@/') || target.includes(':')) continue;
+      const parts = target.split('/');
+      out.add(target.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
     }
   }
   return out;

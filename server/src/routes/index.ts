@@ -6,6 +6,7 @@ import { sfaRoutes } from './sfa/index.js';
 import { resourceRoutes } from './resource.js';
 import { k3CloudRoutes } from './k3cloud.js';
 import { geocoderStandin } from '../standins/geocoder.js';
+import { mapScriptStandin } from '../standins/map_script.js';
 
 // Every API area, in registration order.
-export const routeModules: RouteModule[] = [authRoutes, userRoutes, menuDictRoutes, sfaRoutes, resourceRoutes, k3CloudRoutes, geocoderStandin];
+export const routeModules: RouteModule[] = [authRoutes, userRoutes, menuDictRoutes, sfaRoutes, resourceRoutes, k3CloudRoutes, geocoderStandin, mapScriptStandin];

@@ -105,7 +105,9 @@ export function geocoderStandin(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Querystring: { postStr?: string; type?: string } }>(
     '/dev/tianditu/geocoder',
     { config: { standin: true } },
-    async (req) => {
+    async (req, reply) => {
+      // The map picker's framed page (an opaque origin) asks too; the answer is gazetteer data only.
+      reply.header('access-control-allow-origin', '*');
       if (req.query.type !== 'geocode') return { msg: '参数错误', status: '1' };
       return reverseGeocode(String(req.query.postStr ?? ''));
     },

@@ -234,7 +234,7 @@ const CLIENT = String.raw`(function () {
     ctx.fillStyle = 'rgba(55, 65, 81, 0.7)';
     ctx.font = '11px sans-serif';
     ctx.textBaseline = 'bottom';
-    ctx.fillText('开发用示意地图 · 缩放 ' + this._zoom, 8, h - 8);
+    ctx.fillText('开发用示意地图 · 缩放 ' + this._zoom, 8, h - 24);
   };
 
   function ask(path, postStr, type) {

@@ -38,7 +38,7 @@ const VisitExecutorSetPage = lazyPage(
 );
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
-const VisitManageView = placeholder('拜访管理');
+const VisitManageView = lazyPage(() => import('@/pages/SfaManage/CustomerVisit/VisitManage/VisitManageView.vue'));
 const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
 );

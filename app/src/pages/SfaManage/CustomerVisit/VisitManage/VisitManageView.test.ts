@@ -1,0 +1,197 @@
+// The task list over the real request layer, navigator and permission store.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, h } from 'vue';
+import { permissionsProvider } from '@/state/permissions';
+import { dioRequest } from '@/utils/DioRequest';
+import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+import { navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
+import { deferred, type Deferred } from '../../../../../tests/support/deferred';
+import { giveClientSize } from '../../../../../tests/support/layout';
+import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
+import VisitManageView from './VisitManageView.vue';
+
+const originalAdapter = dioRequest.axios.defaults.adapter;
+const Root = defineComponent({ setup: () => () => h('div') });
+let dropLayout = () => {};
+
+beforeEach(() => {
+  dropLayout = giveClientSize('.task-list', 390, 600);
+  setActivePinia(createPinia());
+  resetNavigatorForTests();
+  resetToastsForTests();
+  void pushPage(Root);
+});
+afterEach(() => {
+  dropLayout();
+  dioRequest.axios.defaults.adapter = originalAdapter;
+  document.body.innerHTML = '';
+});
+
+const dict = (type: string, ...entries: [string, string][]) => ({
+  code: 200,
+  data: entries.map(([dictValue, dictLabel]) => ({ dictType: type, dictValue, dictLabel, listClass: '' })),
+});
+const dicts: Record<string, unknown> = {
+  sfa_priority_type: dict('sfa_priority_type', ['high', '高']),
+  sfa_plan_status: dict('sfa_plan_status', ['no_started', '未开始'], ['in_progress', '进行中']),
+  sfa_rate_type: dict('sfa_rate_type', ['month', '月拜访'], ['week', '周拜访'], ['temporary', '临时拜访']),
+};
+const row = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  customerName: name,
+  sourceName: `${name}门店`,
+  sourceType: 'store',
+  planStatus: 'no_started',
+  priorityType: 'high',
+  ...extra,
+});
+const page = (...rows: unknown[]) => ({ code: 200, msg: '查询成功', rows, total: rows.length });
+
+type Answer = (sent: SentRequest) => unknown;
+/** Dictionaries answered at once; list and start requests by `tasks`. */
+function serve(tasks: Answer): SentRequest[] {
+  return recordTransport(dioRequest, (sent) => {
+    const type = /\/system\/dict\/data\/type\/(\w+)/.exec(sent.url)?.[1];
+    return type ? (dicts[type] ?? { code: 500, msg: '字典不存在' }) : tasks(sent);
+  });
+}
+const listRequests = (sent: SentRequest[]) => sent.filter((s) => s.url.startsWith('/sfa/visit/plan/list'));
+const query = (s: SentRequest) => Object.fromEntries(new URL(s.url, 'http://x').searchParams);
+const titles = (w: VueWrapper) => w.findAll('.task-card__title').map((t) => t.text());
+
+async function open(): Promise<VueWrapper> {
+  const wrapper = mount(VisitManageView);
+  await flushPromises();
+  return wrapper;
+}
+
+describe('VisitManageView', () => {
+  it('shows only the answer of the newest load when an older one arrives last', async () => {
+    const answers: Deferred<unknown>[] = [];
+    const sent = serve(() => {
+      const d = deferred<unknown>();
+      answers.push(d);
+      return d.promise;
+    });
+    const wrapper = await open();
+    await wrapper.findAll('[role="tab"]')[2].trigger('click');
+    await flushPromises();
+    expect(listRequests(sent).map((s) => query(s).planStatus)).toEqual([undefined, 'in_progress']);
+
+    answers[1].resolve(page(row(2, '进行中的任务', { planStatus: 'in_progress' })));
+    await flushPromises();
+    answers[0].resolve(page(row(1, '上一次的任务')));
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['进行中的任务']);
+    expect(wrapper.find('.task-list__spinner').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('starts on the week with dictionaries in any order, and a tap on the chosen tab sends nothing', async () => {
+    const sent = serve(() => page(row(1, '周任务')));
+    const wrapper = await open();
+    const [first] = listRequests(sent);
+    expect(query(first)).toMatchObject({ rateType: 'week', sourceType: 'store' });
+    const start = new Date(`${query(first).visitDateStart}T00:00:00`);
+    expect(start.getDay()).toBe(1);
+    await wrapper.find('[role="tab"][aria-selected="true"]').trigger('click');
+    await wrapper.find('.date-filter__pill--selected').trigger('click');
+    await flushPromises();
+    expect(listRequests(sent)).toHaveLength(1);
+    expect(titles(wrapper)).toEqual(['周任务']);
+    wrapper.unmount();
+  });
+
+  it('falls back to the two built-in pills and no tabs when the dictionaries fail', async () => {
+    recordTransport(dioRequest, (s) =>
+      s.url.startsWith('/system/dict') ? { code: 500, msg: '字典服务异常' } : page(row(1, '任务', { planStatus: 'odd' })),
+    );
+    const wrapper = await open();
+    expect(wrapper.findAll('.date-filter__pill').map((p) => p.text())).toEqual(['每周', '每月']);
+    expect(wrapper.find('.date-filter__pill--selected').text()).toBe('每周');
+    expect(wrapper.find('[role="tablist"]').exists()).toBe(false);
+    expect(wrapper.find('.dict-badge').text()).toBe('odd');
+    wrapper.unmount();
+  });
+
+  it('shows 暂无数据 after a failed load and a card of empty texts for a broken row', async () => {
+    const answers: unknown[] = [{ code: 500, msg: '服务繁忙' }, page({ customerName: null, sourceType: [], visitDateStart: { day: 1 } })];
+    serve(() => answers.shift());
+    const wrapper = await open();
+    expect(wrapper.find('.task-list__empty').text()).toBe('暂无数据');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.findAll('.task-card')).toHaveLength(1);
+    expect(wrapper.find('.task-card__title').text()).toBe('');
+    wrapper.unmount();
+  });
+
+  it('sends one start for two taps, reloads when it succeeds and not when it fails', async () => {
+    const start = deferred<unknown>();
+    const sent = serve((s) => (s.url.startsWith('/sfa/visit/plan/start/') ? start.promise : page(row(7, '待开始'))));
+    const wrapper = await open();
+    const button = () => wrapper.findAll('.task-card__action').find((b) => b.text() === '开始拜访')!;
+    await button().trigger('click');
+    await button().trigger('click');
+    expect(button().attributes('disabled')).toBeDefined();
+    start.resolve({ code: 200, msg: '操作成功' });
+    await flushPromises();
+    expect(sent.filter((s) => s.url === '/sfa/visit/plan/start/7')).toHaveLength(1);
+    expect(listRequests(sent)).toHaveLength(2);
+
+    const refused = serve((s) => (s.url.startsWith('/sfa/visit/plan/start/') ? { code: 500, msg: '任务已开始' } : page(row(7, '待开始'))));
+    await button().trigger('click');
+    await flushPromises();
+    expect(listRequests(refused)).toHaveLength(0);
+    expect(currentToast.value?.text).toBe('任务已开始');
+    wrapper.unmount();
+  });
+
+  it('opens the flow page with the task id and reloads whatever it returns; 分配 reloads only on true', async () => {
+    permissionsProvider().setPermissions(['plan:manage:executor']);
+    const sent = serve(() => page(row(5, '可分配', { changeExecutor: true }), row(6, '不可分配')));
+    const wrapper = await open();
+    const actionsOf = (i: number) => wrapper.findAll('.task-card')[i].findAll('.task-card__action');
+    expect(actionsOf(1).map((a) => a.text())).toEqual(['查看', '开始拜访']);
+
+    await actionsOf(0)[0].trigger('click');
+    expect(navStack.at(-1)?.path).toBe('/SfaManage/CustomerVisit/VisitManage/detail');
+    expect(navStack.at(-1)?.props).toEqual({ planId: 5 });
+    pop(undefined);
+    await flushPromises();
+    expect(listRequests(sent)).toHaveLength(2);
+
+    await actionsOf(0)[2].trigger('click');
+    expect(navStack.at(-1)?.path).toBe('/SfaManage/CustomerVisit/VisitManage/executor');
+    expect(navStack.at(-1)?.props).toEqual({ planId: 5 });
+    pop(false);
+    await flushPromises();
+    expect(listRequests(sent)).toHaveLength(2);
+    await actionsOf(0)[2].trigger('click');
+    pop(true);
+    await flushPromises();
+    expect(listRequests(sent)).toHaveLength(3);
+    wrapper.unmount();
+  });
+
+  it('lists customer visits when 客户 is chosen, with the box cleared', async () => {
+    const sent = serve(() => page());
+    const wrapper = await open();
+    await wrapper.find('input').setValue('  ');
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(query(listRequests(sent)[1])).not.toHaveProperty('storeName');
+    await wrapper.find('input').setValue('老王');
+    await wrapper.find('.visit-manage__field').trigger('click');
+    await flushPromises();
+    await wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === '客户')!.trigger('click');
+    await flushPromises();
+    expect(query(listRequests(sent)[2])).toMatchObject({ sourceType: 'customer' });
+    expect(query(listRequests(sent)[2])).not.toHaveProperty('customerName');
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('.visit-manage__section').text()).toBe('客户拜访任务');
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,133 @@
+// The visit task list against the seeded reference server: periods, filters, starting and assigning.
+import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectRoute, signIn, topPage } from './support/session';
+
+const LIST = '/prod-api/sfa/visit/plan/list';
+
+/** Today in the browser's zone (the config's Asia/Shanghai) as Y, M, D. */
+function today(): { y: number; m: number; d: number } {
+  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date()).split('-').map(Number);
+  return { y, m, d };
+}
+const text = (date: Date) => date.toISOString().slice(0, 10);
+const utc = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+function weekOf(date: Date): [string, string] {
+  const monday = new Date(date.getTime() - ((date.getUTCDay() + 6) % 7) * 86_400_000);
+  return [text(monday), text(new Date(monday.getTime() + 6 * 86_400_000))];
+}
+function monthOf(y: number, m: number): [string, string] {
+  return [text(utc(y, m, 1)), text(utc(y, m + 1, 0))];
+}
+
+const params = (request: Request) => Object.fromEntries(new URL(request.url()).searchParams);
+const period = (request: Request) => [params(request).visitDateStart, params(request).visitDateEnd];
+
+/** Waits for the next task-list request that `action` causes, and for its answer. */
+async function listAfter(page: Page, action: () => Promise<unknown>): Promise<Request> {
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => new URL(r.url()).pathname === LIST),
+    action(),
+  ]);
+  await request.response();
+  return request;
+}
+
+async function openTaskList(page: Page, username: string): Promise<Request> {
+  await signIn(page, username);
+  await topPage(page).getByText('SFA销售管理').click();
+  await topPage(page).getByRole('tab', { name: '工作台' }).click();
+  return listAfter(page, async () => {
+    await topPage(page).getByRole('button', { name: '拜访管理' }).click();
+    await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+  });
+}
+
+const cards = (page: Page) => topPage(page).locator('.task-card');
+const pill = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
+
+test.describe('visit task list', () => {
+  test('opens on this week with the seeded tasks, and 月拜访 lists the month', async ({ page }) => {
+    const first = await openTaskList(page, 'sales');
+    await expect(topPage(page).getByText('客户拜访管理')).toBeVisible();
+    const { y, m, d } = today();
+    expect(period(first)).toEqual(weekOf(utc(y, m, d)));
+    expect(params(first)).toMatchObject({ rateType: 'week', sourceType: 'store' });
+    await expect(cards(page).first()).toBeVisible();
+    await expect(pill(page, '周拜访')).toHaveAttribute('aria-pressed', 'true');
+
+    const monthly = await listAfter(page, () => pill(page, '月拜访').click());
+    expect(period(monthly)).toEqual(monthOf(y, m));
+    expect(params(monthly).rateType).toBe('month');
+    await expect(cards(page).first()).toContainText(`${monthOf(y, m)[0]} ~ ${monthOf(y, m)[1]}`);
+  });
+
+  test('the month grid and the week calendar choose other periods', async ({ page }) => {
+    await openTaskList(page, 'sales');
+    const { y, m } = today();
+    const sheet = topPage(page).getByRole('dialog');
+
+    // A week of the previous month: its 10th lies inside the month's grid on any calendar.
+    await topPage(page).getByRole('button', { name: '选择时间' }).click();
+    await sheet.getByRole('button', { name: '上个月' }).click();
+    const [py, pm] = m === 1 ? [y - 1, 12] : [y, m - 1];
+    await expect(sheet).toContainText(`${py}年${pm}月`);
+    const week = await listAfter(page, () =>
+      sheet.locator('.date-filter__day:not(.date-filter__day--outside)', { hasText: /^10$/ }).click(),
+    );
+    expect(period(week)).toEqual(weekOf(utc(py, pm, 10)));
+    await expect(sheet).toBeHidden();
+
+    await listAfter(page, () => pill(page, '月拜访').click());
+    await topPage(page).getByRole('button', { name: '选择时间' }).click();
+    await expect(sheet).toContainText(`${y}年`);
+    await sheet.getByRole('button', { name: '上一年' }).click();
+    const month = await listAfter(page, () => sheet.getByRole('button', { name: '2月', exact: true }).click());
+    expect(period(month)).toEqual(monthOf(y - 1, 2));
+  });
+
+  test('the status tabs and a store-name search narrow the list; 客户 lists customer visits only', async ({ page }) => {
+    const all = await openTaskList(page, 'deptadmin');
+    const allRows = ((await (await all.response())!.json()) as { rows: { sourceName: string; planStatus: string }[] }).rows;
+    expect(allRows.length).toBeGreaterThan(2);
+
+    const started = await listAfter(page, () => topPage(page).getByRole('tab', { name: '进行中' }).click());
+    expect(params(started).planStatus).toBe('in_progress');
+    await expect(topPage(page).getByRole('tab', { name: '进行中' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page).first()).toBeVisible();
+    for (const card of await cards(page).all()) await expect(card.locator('.dict-badge').first()).toHaveText('进行中');
+
+    await listAfter(page, () => topPage(page).getByRole('tab', { name: '全部' }).click());
+    const store = allRows[allRows.length - 1].sourceName;
+    await topPage(page).getByPlaceholder('请输入搜索内容').fill(store);
+    const searched = await listAfter(page, () => topPage(page).getByPlaceholder('请输入搜索内容').press('Enter'));
+    expect(params(searched).storeName).toBe(store);
+    await expect(cards(page).first()).toBeVisible();
+    for (const card of await cards(page).all()) await expect(card).toContainText(store);
+    expect(await cards(page).count()).toBeLessThan(allRows.length);
+
+    await topPage(page).locator('.visit-manage__field').click();
+    const customers = await listAfter(page, () => topPage(page).getByRole('button', { name: '客户', exact: true }).click());
+    expect(params(customers)).toMatchObject({ sourceType: 'customer' });
+    expect(params(customers)).not.toHaveProperty('customerName');
+    await expect(topPage(page).getByPlaceholder('请输入搜索内容')).toHaveValue('');
+    await expect(topPage(page).getByText('客户拜访任务')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    for (const card of await cards(page).all()) await expect(card).toContainText('客户名称：');
+  });
+
+  for (const [username, assigns] of [
+    ['deptadmin', true],
+    ['sales', false],
+  ] as const) {
+    test(`${username} ${assigns ? 'sees' : 'does not see'} 分配 on tasks whose executor may change`, async ({ page }) => {
+      const first = await openTaskList(page, username);
+      const rows = ((await (await first.response())!.json()) as { rows: { id: number; changeExecutor: boolean }[] }).rows;
+      expect(rows.some((r) => r.changeExecutor)).toBe(true);
+      const drawn = await cards(page).count();
+      for (let i = 0; i < drawn; i++) {
+        const expected = assigns && rows[i].changeExecutor ? 1 : 0;
+        await expect(cards(page).nth(i).getByRole('button', { name: '分配' })).toHaveCount(expected);
+      }
+    });
+  }
+});

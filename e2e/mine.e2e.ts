@@ -154,10 +154,48 @@ test.describe('profile', () => {
   });
 });
 
-test.describe('logout', () => {
-  const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+test.describe('personal header after the profile', () => {
+  async function rename(page: Page, name: string): Promise<void> {
+    await profileRow(page, '名字').click();
+    await topPage(page).getByRole('textbox', { name: '设置名字' }).fill(name);
+    await topPage(page).getByRole('button', { name: '完成' }).click();
+    await expect(profileRow(page, '名字')).toContainText(name);
+  }
 
-  test('asks first; cancelling or dismissing changes nothing; confirming signs out for good', async ({ page }) => {
+  test('shows the new name after a rename, closed by back or by the chevron; unchanged, it loads nothing', async ({
+    page,
+  }) => {
+    const reads = recordRequests(page, 'GET', PROFILE);
+    await openProfile(page, 'deptadmin');
+    await expect(profileRow(page, '名字')).toContainText('陈部长');
+    const readsOnProfile = reads.length;
+    await topPage(page).locator('.van-nav-bar__left').click();
+    await expectRoute(page, '/Main');
+    await expect(topPage(page).getByText('陈部长', { exact: true })).toBeVisible();
+    expect(reads.length).toBe(readsOnProfile);
+
+    await topPage(page).getByText('陈部长', { exact: true }).click();
+    await expectRoute(page, '/Profile');
+    await rename(page, '陈大部长');
+    await page.goBack();
+    await expectRoute(page, '/Main');
+    await expect(topPage(page).getByText('陈大部长', { exact: true })).toBeVisible();
+
+    await topPage(page).getByText('陈大部长', { exact: true }).click();
+    await rename(page, '陈部长');
+    await topPage(page).locator('.van-nav-bar__left').click();
+    await expectRoute(page, '/Main');
+    await expect(topPage(page).getByText('陈部长', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('logout', () => {
+  const storedToken = (page: Page) =>
+    page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+
+  test('asks first; cancelling or dismissing changes nothing; confirming signs out for good', async ({
+    page,
+  }) => {
     await openMine(page, 'sales');
     await topPage(page).getByText('设置', { exact: true }).click();
     await expectRoute(page, '/Settings');

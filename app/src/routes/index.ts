@@ -1,6 +1,6 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
 // A page still to be built is a titled placeholder; building it replaces its one line below.
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, type Component } from 'vue';
 import LoginPage from '@/pages/Login/LoginPage.vue';
 import PlaceholderPage from '@/pages/common/PlaceholderPage.vue';
 import NotFoundPage from '@/pages/common/NotFoundPage.vue';
@@ -8,6 +8,7 @@ import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+import { lazyPage } from './lazy_page';
 import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArgs } from './route_args';
 
 function placeholder(title: string): Component {
@@ -18,29 +19,28 @@ function placeholder(title: string): Component {
   });
 }
 
-/** A page loaded on first use, so its code stays out of the start-up bundle. */
-export function lazyPage(load: () => Promise<{ default: Component }>): Component {
-  return defineAsyncComponent(load);
-}
+export { lazyPage };
 
 // Only the first screen is in the start-up bundle; every other page loads when first opened.
 const MainPage = lazyPage(() => import('@/pages/Main/MainPage.vue'));
-const ApplicationPage = lazyPage(() => import('@/pages/Application/ApplicationPage.vue'));
+const ApplicationPage = lazyPage(() => import('@/pages/Application/ApplicationPage.vue'), '应用');
 const SubSystemPage = lazyPage(() => import('@/pages/Application/SubSystemPage.vue'));
 const MinePage = lazyPage(() => import('@/pages/Mine/MinePage.vue'));
-const SettingsPage = lazyPage(() => import('@/pages/Settings/SettingsPage.vue'));
-const PrivacyPage = lazyPage(() => import('@/pages/Privacy/PrivacyPage.vue'));
+const SettingsPage = lazyPage(() => import('@/pages/Settings/SettingsPage.vue'), '设置');
+const PrivacyPage = lazyPage(() => import('@/pages/Privacy/PrivacyPage.vue'), '隐私政策');
 const AboutPage = lazyPage(() => import('@/pages/About/AboutPage.vue'));
-const AccountBindPage = lazyPage(() => import('@/pages/AccountBind/AccountBindPage.vue'));
-const ProfilePage = lazyPage(() => import('@/pages/Profile/ProfilePage.vue'));
+const AccountBindPage = lazyPage(() => import('@/pages/AccountBind/AccountBindPage.vue'), '三方账号绑定');
+const ProfilePage = lazyPage(() => import('@/pages/Profile/ProfilePage.vue'), '个人资料');
 const VisitExecutorSetPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/executor/VisitExecutorSetPage.vue'),
+  '执行人设置',
 );
 const VisitingPlanView = placeholder('拜访计划');
 const VisitingPlanAddView = placeholder('新增拜访计划');
 const VisitManageView = lazyPage(() => import('@/pages/SfaManage/CustomerVisit/VisitManage/VisitManageView.vue'));
 const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
+  '拜访流程管理',
 );
 const VisitItemEditPage = placeholder('检查项');
 const VisitStatisticsPage = placeholder('拜访统计');
@@ -105,6 +105,12 @@ export const routes: readonly AppRoute[] = [
   { path: '/SfaManage/CustomerVisit/SpecialCampaign', build: () => page(SpecialCampaignPage) },
   { path: '/SfaManage/CustomerVisit/SpecialCampaign/detail', build: () => page(SpecialCampaignDetailView) },
 ];
+
+/** The pages most likely opened next from a page: their code is fetched in idle time while it shows. */
+export const likelyNextPages: Readonly<Record<string, readonly Component[]>> = {
+  '/login': [MainPage],
+  '/Main': [SubSystemPage],
+};
 
 const byPath = new Map(routes.map((r) => [r.path, r]));
 

@@ -117,6 +117,14 @@ function loadEncryption(): Promise<typeof import('@/utils/encrypt_utils')> {
   return encryption;
 }
 
+/** Fetches the encryption code ahead of the first sign-in (a failure is retried by that sign-in). */
+export function preloadEncryption(): Promise<void> {
+  return loadEncryption().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 const PHASE_ORDER: Record<TimeoutKind, number> = { connectionTimeout: 0, sendTimeout: 1, receiveTimeout: 2 };
 
 /**

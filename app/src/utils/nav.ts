@@ -8,11 +8,13 @@
 //   registered itself with `registerBackHandler`, then pops the top page.
 import {
   getCurrentInstance,
+  inject,
   markRaw,
   onBeforeUnmount,
   shallowReactive,
   watch,
   type Component,
+  type InjectionKey,
   type Ref,
 } from 'vue';
 import { resolveRoute } from '@/routes/index';
@@ -24,6 +26,8 @@ export interface NavEntry {
   readonly component: Component;
   readonly props: Record<string, unknown>;
   readonly resolve: (result: unknown) => void;
+  /** What the page closes with when back closes it (see `useBackResult`). */
+  backResult?: unknown;
 }
 
 export interface NavContext {
@@ -158,7 +162,7 @@ export function handleBack(): boolean {
     return true;
   }
   if (!canPop()) return false;
-  pop(undefined);
+  pop(stack.at(-1)?.backResult);
   return true;
 }
 
@@ -181,6 +185,20 @@ export const AppNavigator = {
 /** <NavigatorStack> marks the app as mounted (or not) with this. */
 export function setNavigatorMounted(mounted: boolean): void {
   AppNavigator.key.currentContext = mounted ? context : null;
+}
+
+/** Given by <NavigatorStack> to each page: the stack entry it is rendered for. */
+export const navEntryKey: InjectionKey<NavEntry> = Symbol('navEntry');
+
+/**
+ * For a page whose opener reloads on a result: `setBackResult(true)` once something changed, so
+ * that closing the page by back (browser, hardware button) tells the opener as its chevron would.
+ */
+export function useBackResult(): (result: unknown) => void {
+  const own = inject(navEntryKey, null);
+  return (result) => {
+    if (own) own.backResult = result;
+  };
 }
 
 /**

@@ -1,0 +1,31 @@
+// Idle-time fetching of what the page on top will most likely need next, so the common path
+// (login → main page → sub-system) never waits for code. Native builds read chunks from the
+// device, where this costs next to nothing.
+import { preloadEncryption } from '@/utils/DioRequest';
+import { likelyNextPages } from './index';
+import { preloadPage } from './lazy_page';
+
+type Preload = () => Promise<void>;
+
+const extra: Readonly<Record<string, readonly Preload[]>> = {
+  // Signing in encrypts its request: its code must be here before "登录" is tapped.
+  '/login': [preloadEncryption],
+};
+
+export function preloadsAfter(path: string | undefined): Preload[] {
+  if (path === undefined) return [];
+  return [...(extra[path] ?? []), ...(likelyNextPages[path] ?? []).map((page) => () => preloadPage(page))];
+}
+
+type IdleScheduler = (run: () => void) => void;
+
+const whenIdle: IdleScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 300);
+};
+
+/** Once the page `path` is on top and the browser is idle, fetches what it most likely leads to. */
+export function preloadLikelyNext(path: string | undefined, schedule: IdleScheduler = whenIdle): void {
+  const preloads = preloadsAfter(path);
+  if (preloads.length > 0) schedule(() => preloads.forEach((preload) => void preload()));
+}

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ensureKeys, root } from './lib.mjs';
 import { nativeBuildSettings } from './native_settings.mjs';
+import { pngSize } from './png.mjs';
 import { syncShells } from './native.mjs';
 import {
   APP_NAME,
@@ -123,6 +124,23 @@ if (bundleIds.length === 0 || bundleIds.some((m) => m[1] !== '"$(APP_ID)"')) {
 }
 if (!/viewport-fit=cover/.test(read('index.html'))) problems.push('app/index.html does not extend the page under the notch (viewport-fit=cover)');
 check('name, id and release shape', problems);
+
+// Icons as the stores take them (made by npm run native:assets).
+const iconProblems = [];
+const icon = (file, side, opaque) => {
+  const full = path.join(appDir, file);
+  if (!fs.existsSync(full)) return iconProblems.push(`app/${file} is missing`);
+  const size = pngSize(fs.readFileSync(full));
+  if (size.width !== side || size.height !== side) iconProblems.push(`app/${file} is ${size.width}×${size.height}, not ${side}×${side}`);
+  if (opaque && size.alpha) iconProblems.push(`app/${file} has an alpha channel, which the App Store refuses`);
+};
+icon('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, true);
+for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
+  for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]]) {
+    icon(`android/app/src/main/res/mipmap-${density}/${name}.png`, dp * scale, false);
+  }
+}
+check('launcher icons', iconProblems);
 
 let failed = 0;
 for (const { name, problems: found } of checks) {

@@ -63,10 +63,16 @@ function rows(wrapper: Wrapper): string[][] {
     .map((r) => r.findAll('[role="cell"]').map((c) => (c.find('.stock-module__delete').exists() ? '删除' : c.text())));
 }
 
-function sheetItems(wrapper: Wrapper, title: string) {
-  const sheet = wrapper.findAll('.van-action-sheet').find((s) => s.find('.van-action-sheet__header').text() === title);
-  if (!sheet) throw new Error(`no sheet ${title}`);
-  return sheet;
+function field(wrapper: Wrapper, label: '产品种类' | '口味') {
+  return wrapper.find(`.van-dialog [role="combobox"][aria-label="${label}"]`);
+}
+
+/** The choices a drop-down lists once opened. */
+async function choices(wrapper: Wrapper, label: '产品种类' | '口味'): Promise<string[]> {
+  await field(wrapper, label).trigger('click');
+  const list = wrapper.findAll('.van-dialog [role="option"]').map((o) => o.text());
+  await field(wrapper, label).trigger('click');
+  return list;
 }
 
 async function openDialog(wrapper: Wrapper): Promise<void> {
@@ -74,20 +80,28 @@ async function openDialog(wrapper: Wrapper): Promise<void> {
   await flushPromises();
 }
 
-async function choose(wrapper: Wrapper, field: '产品种类' | '口味', name: string): Promise<void> {
-  const cell = wrapper.findAll('.van-dialog .van-field').find((f) => f.find('.van-field__label').text() === field);
-  await cell!.trigger('click');
-  await flushPromises();
-  const item = sheetItems(wrapper, field)
-    .findAll('.van-action-sheet__item')
-    .find((i) => i.text() === name);
-  if (!item) throw new Error(`no choice ${name}`);
-  await item.trigger('click');
+async function choose(wrapper: Wrapper, label: '产品种类' | '口味', name: string): Promise<void> {
+  await field(wrapper, label).trigger('click');
+  const option = wrapper.findAll('.van-dialog [role="option"]').find((o) => o.text() === name);
+  if (!option) throw new Error(`no choice ${name}`);
+  await option.trigger('click');
   await flushPromises();
 }
 
+function fieldTexts(wrapper: Wrapper): string[] {
+  return [fieldText(wrapper, '产品种类'), fieldText(wrapper, '口味'), (countInput(wrapper).element as HTMLInputElement).value];
+}
+
+function fieldText(wrapper: Wrapper, label: '产品种类' | '口味'): string {
+  return field(wrapper, label).find('.dropdown-field__text').text();
+}
+
+function countInput(wrapper: Wrapper) {
+  return wrapper.find('.van-dialog input[aria-label="数量"]');
+}
+
 async function typeCount(wrapper: Wrapper, text: string): Promise<void> {
-  await wrapper.findAll('.van-dialog input').at(2)!.setValue(text);
+  await countInput(wrapper).setValue(text);
 }
 
 async function confirm(wrapper: Wrapper): Promise<void> {
@@ -130,7 +144,7 @@ describe('StockModule', () => {
     expect(dialogOpen(wrapper)).toBe(false);
     await openDialog(wrapper);
     // Reopening starts empty and asks for the products again.
-    expect(wrapper.findAll('.van-dialog input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['', '', '']);
+    expect(fieldTexts(wrapper)).toEqual(['请选择产品种类', '请先选择产品种类', '']);
     await choose(wrapper, '产品种类', '薯片');
     await choose(wrapper, '口味', '烧烤味');
     await typeCount(wrapper, '3');
@@ -184,8 +198,8 @@ describe('StockModule', () => {
     // A second product clears the taste chosen and the choices until its own tastes arrive.
     await choose(wrapper, '产品种类', '饼干');
     held['1'] = deferred();
-    expect((wrapper.findAll('.van-dialog input')[1].element as HTMLInputElement).value).toBe('');
-    expect(sheetItems(wrapper, '口味').findAll('.van-action-sheet__item')).toHaveLength(0);
+    expect(fieldTexts(wrapper).slice(0, 2)).toEqual(['饼干', '加载中…']);
+    expect(await choices(wrapper, '口味')).toEqual([]);
     await choose(wrapper, '产品种类', '薯片');
     await choose(wrapper, '产品种类', '饼干');
     const stale = held['1'];
@@ -193,10 +207,7 @@ describe('StockModule', () => {
     await flushPromises();
     stale.resolve(ok(tastesOf['1']));
     await flushPromises();
-    const names = sheetItems(wrapper, '口味')
-      .findAll('.van-action-sheet__item')
-      .map((i) => i.text());
-    expect(names).toEqual(['奶油味']);
+    expect(await choices(wrapper, '口味')).toEqual(['奶油味']);
   });
 
   it('with the product list failing keeps the choices empty and still closes with 取消', async () => {
@@ -206,22 +217,18 @@ describe('StockModule', () => {
     const wrapper = mountModule();
     await openDialog(wrapper);
     expect(currentToast.value?.text).toBe('服务繁忙');
-    await wrapper.findAll('.van-dialog .van-field')[0].trigger('click');
-    await flushPromises();
-    expect(sheetItems(wrapper, '产品种类').findAll('.van-action-sheet__item')).toHaveLength(0);
-    expect(sheetItems(wrapper, '产品种类').find('.van-action-sheet__description').text()).toBe('暂无可选产品');
-    expect(handleBack()).toBe(true);
+    expect(fieldText(wrapper, '产品种类')).toBe('暂无可选产品');
+    expect(await choices(wrapper, '产品种类')).toEqual([]);
     await wrapper.find('.van-dialog__cancel').trigger('click');
     await flushPromises();
     expect(dialogOpen(wrapper)).toBe(false);
   });
 
-  it('closes on back: the choice sheet first, then the dialog', async () => {
+  it('closes on back: the open list first, then the dialog', async () => {
     serve();
     const wrapper = mountModule();
     await openDialog(wrapper);
-    await wrapper.findAll('.van-dialog .van-field')[0].trigger('click');
-    await flushPromises();
+    await field(wrapper, '产品种类').trigger('click');
     expect(handleBack()).toBe(true);
     await flushPromises();
     expect(dialogOpen(wrapper)).toBe(true);

@@ -16,6 +16,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     PORT: String(port),
     HOST: '127.0.0.1',
     APP_DIR: outDir,
+    // Every test signs in from 127.0.0.1, many times a minute.
+    SIGNIN_RATE_LIMIT: '10000',
+    SMS_RATE_LIMIT: '10000',
   };
   buildApp({ env, publicPem: ensureKeys(env), outDir });
   const child = startServer(env, ['ignore', 'pipe', 'pipe']);

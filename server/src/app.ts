@@ -10,6 +10,7 @@ import { settingsFromEnv, type ServerSettings } from './settings.js';
 import type { AppContext } from './context.js';
 import { ensureKeys } from './auth/keys.js';
 import { installAuthHook } from './auth/hook.js';
+import { databaseRateStore } from './auth/rate_limit_store.js';
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
@@ -73,6 +74,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   await app.register(
     async (api) => {
       installAuthHook(api, ctx);
+      // Per-address limits for the routes that name one in their config (sign-in, SMS codes).
+      const { default: rateLimit } = await import('@fastify/rate-limit');
+      await api.register(rateLimit, {
+        global: false,
+        store: databaseRateStore(db),
+        errorResponseBuilder: () => new ApiError('请求过于频繁，请稍后再试', 429),
+      });
       // Registered once here for every area that takes uploads; each upload route sets its own limits.
       const { default: multipart } = await import('@fastify/multipart');
       await api.register(multipart, { limits: { fileSize: 20 * 1024 * 1024, files: 10, fields: 20 } });

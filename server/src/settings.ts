@@ -14,6 +14,13 @@ export interface ServerSettings {
   tokenTtlSeconds: number;
   clientId: string;
   tenantId: string;
+  /** Wrong passwords for one user name, within `signInLockMinutes`, that lock it for as long. */
+  signInMaxFailures: number;
+  signInLockMinutes: number;
+  /** Sign-in requests per minute from one address. */
+  signInRateLimit: number;
+  /** SMS code requests per minute from one address. */
+  smsRateLimit: number;
   /** Folder of the built app served at `/`; absent in API-only runs. */
   appDir?: string;
 }
@@ -37,6 +44,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
     clientId: env.CLIENT_ID ?? DEFAULT_CLIENT_ID,
     tenantId: env.TENANT_ID ?? '000000',
+    signInMaxFailures: int(env.SIGNIN_MAX_FAILURES, 10),
+    signInLockMinutes: int(env.SIGNIN_LOCK_MINUTES, 15),
+    signInRateLimit: int(env.SIGNIN_RATE_LIMIT, 30),
+    smsRateLimit: int(env.SMS_RATE_LIMIT, 10),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : path.resolve(here, '..', '..', 'app', 'dist'),
   };
 }

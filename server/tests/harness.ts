@@ -5,10 +5,20 @@ import path from 'node:path';
 import { buildServer, type BuildOptions, type ReferenceServer } from '../src/app.js';
 import { DEFAULT_CLIENT_ID } from '../src/settings.js';
 
-/** A fresh server over its own temporary data directory; 512-bit keys unless told otherwise. */
+/**
+ * A fresh server over its own temporary data directory; 512-bit keys and per-address limits that
+ * every test signing in from the one inject address stays under, unless told otherwise.
+ */
 export async function startServer(options: BuildOptions = {}): Promise<ReferenceServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-server-'));
-  const app = await buildServer({ rsaKeyBits: 512, development: true, ...options, dataDir });
+  const app = await buildServer({
+    rsaKeyBits: 512,
+    development: true,
+    signInRateLimit: 10_000,
+    smsRateLimit: 10_000,
+    ...options,
+    dataDir,
+  });
   app.addHook('onClose', async () => {
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });

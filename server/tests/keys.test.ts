@@ -62,7 +62,7 @@ describe.each([512, 2048])('decrypting a %i-bit sign-in body', (bits) => {
 
   it('gives back the exact JSON a client encrypted with Node crypto', () => {
     const { key, body } = sealed();
-    expect(decrypt(key, body)).toEqual(plain);
+    expect(decrypt(key, body).body).toEqual(plain);
   });
 
   const other = crypto.generateKeyPairSync('rsa', {

@@ -6,6 +6,7 @@ import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { consumeSmsCode, issueSmsCode, normalisePhone, type SmsGateway } from '../auth/sms.js';
 import { bearerToken, issueToken, revokeToken } from '../auth/tokens.js';
 import { redeemWechatCode } from '../auth/wechat.js';
+import { clearFailures, countFailure, firstUseOfKey, refuseIfLocked } from '../auth/sign_in_guard.js';
 import { WECHAT_SOURCE } from '../auth/wechat_identities.js';
 import { isRecord, positiveInt, text } from './input.js';
 import { registerDevStandins, type DevSmsOutbox } from './dev_standins.js';
@@ -55,10 +56,16 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const byName = db.prepare('SELECT user_id, status, password_hash FROM users WHERE user_name = ?');
   const byPhone = db.prepare('SELECT user_id, status, password_hash FROM users WHERE phonenumber = ?');
 
-  app.post('/auth/login', { config: { public: true }, bodyLimit: 16 * 1024 }, async (req) => {
+  const perMinute = (groupId: string, max: number) => ({ rateLimit: { groupId, max, timeWindow: 60_000 } });
+  const signInLimit = { public: true, ...perMinute('sign-in', settings.signInRateLimit) };
+
+  app.post('/auth/login', { config: signInLimit, bodyLimit: 16 * 1024 }, async (req) => {
     let body: unknown;
     try {
-      body = decrypt(req.headers['encrypt-key'], req.body);
+      const opened = decrypt(req.headers['encrypt-key'], req.body);
+      // A replay is refused like any undecryptable body: it learns nothing either way.
+      if (!firstUseOfKey(ctx, opened.aesKey)) throw new UndecryptableBody();
+      body = opened.body;
     } catch (e) {
       if (e instanceof UndecryptableBody) throw new ApiError(e.message);
       throw e;
@@ -70,12 +77,14 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const username = text(body, 'username');
       const password = isRecord(body) && typeof body.password === 'string' ? body.password : '';
       if (!username || !password) throw new ApiError('用户名和密码不能为空');
+      refuseIfLocked(ctx, username);
       const row = byName.get(username) as AccountRow | undefined;
       if (!row) {
-        burnPasswordCheck(password);
-        throw new ApiError('用户名或密码错误');
+        await burnPasswordCheck(password);
+        countFailure(ctx, username);
       }
-      if (!verifyPassword(password, row.password_hash)) throw new ApiError('用户名或密码错误');
+      if (!(await verifyPassword(password, row.password_hash))) countFailure(ctx, username);
+      clearFailures(ctx, username);
       return tokenAnswer(active(row));
     }
     if (grantType === 'sms') {
@@ -97,7 +106,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return okNoData('退出成功');
   });
 
-  app.get('/resource/sms/code', { config: { public: true } }, async (req) => {
+  app.get('/resource/sms/code', { config: { public: true, ...perMinute('sms', settings.smsRateLimit) } }, async (req) => {
     issueSmsCode(ctx, normalisePhone((req.query as Record<string, unknown>).phonenumber), gateway);
     return okNoData();
   });
@@ -113,7 +122,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { source: string } }>(
     '/auth/app/login/:source',
-    { config: { public: true } },
+    { config: signInLimit },
     async (req) => {
       wechatSource(req.params.source);
       checkClient(text(req.query, 'clientId'), text(req.query, 'tenantId'));

@@ -5,8 +5,7 @@ import { buildApp, ensureKeys, root, startServer } from './lib.mjs';
 const env = { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' };
 const outDir = path.join(root, 'app', 'dist');
 buildApp({ env, publicPem: ensureKeys(env), outDir });
-const port = env.PORT ?? '8080';
-console.log(`\n雀巡通: open http://127.0.0.1:${port}/ in a phone-sized browser window (390×844). Ctrl+C stops.\n`);
+// The server prints where to go once it listens.
 const child = startServer({ ...env, APP_DIR: outDir });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -46,7 +46,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
       },
     },
     bodyLimit: 1024 * 1024,
+    // One line per request, written when it is answered (below), instead of two.
+    disableRequestLogging: true,
   });
+  if (logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      req.log.info(
+        { method: req.method, url: loggedPath(req.url), statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
+    });
+  }
   app.addHook('onClose', async () => db.close());
 
   // The client sends DELETE (and body-less POST) with a JSON content type and no body: that is no body,

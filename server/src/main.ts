@@ -1,11 +1,17 @@
+import fs from 'node:fs';
 import { buildServer } from './app.js';
+import { bannerText } from './banner.js';
+import { readableLog } from './log_lines.js';
 import { settingsFromEnv } from './settings.js';
 
 const settings = settingsFromEnv();
-const app = await buildServer({ ...settings, logger: true });
+// Development reads as text on a terminal; production keeps JSON lines for whatever collects them.
+const logger = settings.development ? readableLog(process.stdout) : true;
+const app = await buildServer({ ...settings, logger });
 await app.listen({ port: settings.port, host: settings.host });
-const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
-console.log(`雀巡通 reference server: http://${shown}:${settings.port}/`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+process.stdout.write(bannerText(settings, port, Boolean(settings.appDir && fs.existsSync(settings.appDir))));
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {

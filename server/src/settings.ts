@@ -34,11 +34,13 @@ function int(value: string | undefined, fallback: number): number {
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const development = (env.NODE_ENV ?? 'development') === 'development';
   return {
     port: int(env.PORT, 8080),
-    host: env.HOST ?? '0.0.0.0',
+    // The development stand-ins hand out SMS codes to whoever asks: this computer only, unless told.
+    host: env.HOST || (development ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', '.data')),
-    development: (env.NODE_ENV ?? 'development') === 'development',
+    development,
     seedPassword: env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
     rsaKeyBits: int(env.RSA_KEY_BITS, 2048),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),

@@ -27,7 +27,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     gateway = {
       send(phone, code) {
         outbox.set(phone, { code, sentAt: ctx.now() });
-        app.log.info(`development SMS to ${phone}: verification code ${code}`);
+        app.log.info(`短信验证码 ${phone}: ${code}`);
       },
     };
     registerDevStandins(app, ctx, outbox);

@@ -16,7 +16,7 @@ export function ensureKeys(env) {
     encoding: 'utf8',
     cwd: root,
   });
-  if (r.status !== 0) throw new Error(`ensure-keys failed:\n${r.stderr}`);
+  if (r.status !== 0) throw new Error(`sign-in keys: ${r.stderr.trim()}`);
   return fs.readFileSync(r.stdout.trim(), 'utf8');
 }
 

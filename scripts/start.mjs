@@ -4,7 +4,14 @@ import { buildApp, ensureKeys, root, startServer } from './lib.mjs';
 
 const env = { ...process.env, NODE_ENV: process.env.NODE_ENV ?? 'development' };
 const outDir = path.join(root, 'app', 'dist');
-buildApp({ env, publicPem: ensureKeys(env), outDir });
+let publicPem;
+try {
+  publicPem = ensureKeys(env);
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}
+buildApp({ env, publicPem, outDir });
 // The server prints where to go once it listens.
 const child = startServer({ ...env, APP_DIR: outDir });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

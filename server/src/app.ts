@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, fail } from './envelope.js';
-import { migrate, openDb } from './db/index.js';
+import { migrate, openDb, type Db } from './db/index.js';
+import { StartupError } from './startup_error.js';
 import { migrations } from './db/migrations.js';
 import { seed } from './db/seed.js';
 import { routeModules } from './routes/index.js';
@@ -26,12 +27,28 @@ export function loggedPath(url: string): string {
   return url.split('?')[0].replace(/(\/resource\/oss\/file\/[^/]*\/)[^/]+$/, '$1***');
 }
 
+/** The database, migrated; a file SQLite cannot use stops the start with its name. */
+function openDatabase(file: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDb(file);
+    migrate(db, migrations);
+    return db;
+  } catch (e) {
+    db?.close();
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === 'string' && /^SQLITE_(NOTADB|CORRUPT|CANTOPEN|IOERR|READONLY|PERM)/.test(code)) {
+      throw new StartupError(`${file}: not a usable SQLite database (${code})`);
+    }
+    throw e;
+  }
+}
+
 export async function buildServer(options: BuildOptions = {}): Promise<ReferenceServer> {
   const { now = Date.now, logger = false, ...overrides } = options;
   const settings: ServerSettings = { ...settingsFromEnv(), ...overrides };
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDb(path.join(settings.dataDir, 'app.db'));
-  migrate(db, migrations);
+  const db = openDatabase(path.join(settings.dataDir, 'app.db'));
   const keys = ensureKeys(settings.dataDir, settings.rsaKeyBits);
   const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir, keys };
   seed(ctx);

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureKeys } from '../src/auth/keys.js';
 import { createDecryptor, UndecryptableBody } from '../src/auth/decrypt.js';
+import { buildServer } from '../src/app.js';
+import { StartupError } from '../src/startup_error.js';
 import { encryptBody } from './harness.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -44,6 +46,88 @@ describe('ensureKeys', () => {
     );
     expect(out).toBe(`${path.join(dir, 'keys', 'public.pem')}\n`);
     expect(fs.readFileSync(out.trim(), 'utf8')).toMatch(/BEGIN PUBLIC KEY/);
+  });
+});
+
+describe('key files that are not a usable pair stop the start, naming the file', () => {
+  const otherPair = crypto.generateKeyPairSync('rsa', {
+    modulusLength: 512,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const half = (pem: string) => pem.slice(0, Math.floor(pem.length / 2));
+  it.each<[string, (pub: string, priv: string) => void, RegExp]>([
+    ['public.pem missing', (pub) => fs.rmSync(pub), /public\.pem: missing while private\.pem is there/],
+    ['private.pem missing', (_pub, priv) => fs.rmSync(priv), /private\.pem: missing while public\.pem is there/],
+    ['an empty private.pem', (_pub, priv) => fs.writeFileSync(priv, ''), /private\.pem: not an RSA private key/],
+    ['a truncated public.pem', (pub) => fs.writeFileSync(pub, half(fs.readFileSync(pub, 'utf8'))), /public\.pem: not an RSA public key/],
+    ['garbage in public.pem', (pub) => fs.writeFileSync(pub, 'hello'), /public\.pem: not an RSA public key/],
+    [
+      'a private.pem that cannot be read',
+      (_pub, priv) => {
+        fs.rmSync(priv);
+        fs.mkdirSync(priv);
+      },
+      /private\.pem: cannot be read \(EISDIR\)/,
+    ],
+    ['halves of two pairs', (pub) => fs.writeFileSync(pub, otherPair.publicKey), /private\.pem and public\.pem: the halves do not belong to one pair/],
+  ])('%s', (_name, damage, message) => {
+    const dir = tempDir();
+    ensureKeys(dir, 512);
+    const pub = path.join(dir, 'keys', 'public.pem');
+    const priv = path.join(dir, 'keys', 'private.pem');
+    damage(pub, priv);
+    const before = [pub, priv].map((f) => (fs.existsSync(f) && fs.statSync(f).isFile() ? fs.readFileSync(f, 'utf8') : null));
+    let caught: unknown;
+    try {
+      ensureKeys(dir, 512);
+    } catch (e) {
+      caught = e;
+    }
+    expect(caught).toBeInstanceOf(StartupError);
+    expect((caught as Error).message).toMatch(message);
+    expect((caught as Error).message).toContain(dir);
+    // Nothing was replaced.
+    expect([pub, priv].map((f) => (fs.existsSync(f) && fs.statSync(f).isFile() ? fs.readFileSync(f, 'utf8') : null))).toEqual(before);
+  });
+
+  it('a private key copied in with a loose mode is made owner-only', () => {
+    const dir = tempDir();
+    ensureKeys(dir, 512);
+    const priv = path.join(dir, 'keys', 'private.pem');
+    fs.chmodSync(priv, 0o644);
+    ensureKeys(dir, 512);
+    expect(fs.statSync(priv).mode & 0o777).toBe(0o600);
+  });
+
+  it('a corrupt database names its file', async () => {
+    const dir = tempDir();
+    fs.writeFileSync(path.join(dir, 'app.db'), 'this is not a database, only some text that is long enough'.repeat(20));
+    await expect(buildServer({ dataDir: dir, rsaKeyBits: 512 })).rejects.toThrow(
+      new StartupError(`${path.join(dir, 'app.db')}: not a usable SQLite database (SQLITE_NOTADB)`),
+    );
+  });
+
+  it('the server process prints one line and exits 1', () => {
+    const dir = tempDir();
+    ensureKeys(dir, 512);
+    fs.writeFileSync(path.join(dir, 'keys', 'public.pem'), otherPair.publicKey);
+    let stderr = '';
+    let status: number | null = 0;
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+        env: { ...process.env, DATA_DIR: dir, PORT: '0', APP_DIR: dir },
+        encoding: 'utf8',
+        stdio: 'pipe',
+      });
+    } catch (e) {
+      stderr = (e as { stderr: string }).stderr;
+      status = (e as { status: number | null }).status;
+    }
+    expect(status).toBe(1);
+    expect(stderr).toBe(
+      `雀巡通 reference server cannot start: ${path.join(dir, 'keys', 'private.pem')} and public.pem: the halves do not belong to one pair\n`,
+    );
   });
 });
 

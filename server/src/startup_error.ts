@@ -1,0 +1,2 @@
+/** A reason the server cannot start, worded as one line for the operator; printed without a stack. */
+export class StartupError extends Error {}

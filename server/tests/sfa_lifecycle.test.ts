@@ -215,7 +215,7 @@ describe('one visit from start to end', () => {
 });
 
 describe('an item listing stock and roll-out', () => {
-  it('is finished by its stock report alone, even when required', async () => {
+  async function openStockRollOutItem() {
     const [store] = data<{ id: number }[]>(await s.call(sales, 'GET', '/sfa/store/info/list'));
     const { id } = data<{ id: number }>(
       await s.call(sales, 'POST', '/sfa/visit/plan/temporary/add', {
@@ -224,21 +224,65 @@ describe('an item listing stock and roll-out', () => {
     );
     expect((await s.call(sales, 'GET', `/sfa/visit/plan/start/${id}`)).code).toBe(200);
     const info = data<Info>(await s.call(sales, 'GET', `/sfa/visit/plan/getInfo/${id}`));
-    const open = (await detailOf(info.templateInstanceVos[0].id)).configInstances
-      .flatMap((c) => c.itemInstances)
-      .find((i) => i.nodeStatus === '1')!;
+    const instanceId = info.templateInstanceVos[0].id;
+    const open = (await detailOf(instanceId)).configInstances.flatMap((c) => c.itemInstances).find((i) => i.nodeStatus === '1')!;
     s.app.ctx.db.prepare("UPDATE sfa_item_instance SET item_type = 'stock,roll_out', required = 1 WHERE id = ?").run(open.id);
+    const status = async () =>
+      (await detailOf(instanceId)).configInstances.flatMap((c) => c.itemInstances).find((i) => i.id === open.id)?.nodeStatus;
+    return { storeId: store.id, itemId: open.id, status };
+  }
+
+  it('keeps its roll-out report without finishing it, and the stock report then finishes it with both stored', async () => {
+    const { storeId, itemId, status } = await openStockRollOutItem();
+    const rollOut = async (imageIds: number[], count: number) =>
+      s.call(sales, 'POST', '/sfa/roll/out/info/add', {
+        storeId,
+        tasteCountList: [{ tasteId: 2, rollOutCount: count }],
+        imageIdsList: imageIds,
+        remotePlanProcessBo: { itemInstanceId: itemId },
+      });
+    // its own roll-out part is still checked on a required item
+    expect(await rollOut([], 6)).toMatchObject({ code: 500, msg: '请至少上传一张铺货照片' });
+    const first = data<{ ossId: number }>(await upload(s, sales, 'r1.png', samplePng(8, [1, 2, 3], [4, 5, 6])));
+    expect((await rollOut([first.ossId], 6)).code).toBe(200);
+    expect(await status()).toBe('1');
+    // a retry of the whole submit replaces the earlier roll-out lines and photos
+    const second = data<{ ossId: number }>(await upload(s, sales, 'r2.png', samplePng(8, [7, 8, 9], [1, 1, 1])));
+    expect((await rollOut([second.ossId], 9)).code).toBe(200);
+    expect(await status()).toBe('1');
+
+    const stock = await s.call(sales, 'POST', '/external/stock', {
+      userKey: 0,
+      customerId: storeId,
+      productReportBoList: [{ customerId: storeId, tasteId: 1, count: 4 }],
+      remotePlanProcessBo: { itemInstanceId: itemId, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null },
+    });
+    expect(stock.code).toBe(200);
+    expect(await status()).toBe('2');
+    const rollOutLines = data<{ tasteId: number; rollOutCount: number; storeId: number; serviceBusiness: string }[]>(
+      await s.call(sales, 'GET', `/sfa/roll/out/info/list/plan/${itemId}`),
+    );
+    expect(rollOutLines.map((l) => [l.tasteId, l.rollOutCount])).toEqual([[2, 9]]);
+    const photos = data<{ ossId: number }[]>(
+      await s.call(sales, 'GET', `/resource/oss/list/service?serviceIds=${rollOutLines[0].storeId}&serviceBusiness=${rollOutLines[0].serviceBusiness}`),
+    );
+    expect(photos.map((p) => p.ossId)).toEqual([second.ossId]);
+    const stockLines = data<{ tasteId: number; count: number }[]>(await s.call(sales, 'GET', `/external/stock/report/list/plan/${itemId}`));
+    expect(stockLines.map((l) => [l.tasteId, l.count])).toEqual([[1, 4]]);
+  });
+
+  it('is finished by its stock report alone, even when required', async () => {
+    const { storeId, itemId, status } = await openStockRollOutItem();
     const report = (lines: unknown[]) =>
       s.call(sales, 'POST', '/external/stock', {
         userKey: 0,
-        customerId: store.id,
+        customerId: storeId,
         productReportBoList: lines,
-        remotePlanProcessBo: { itemInstanceId: open.id, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null },
+        remotePlanProcessBo: { itemInstanceId: itemId, textContent: '', audioFileIds: [], imageFileIds: [], checkIn: null },
       });
     expect(await report([])).toMatchObject({ code: 500, msg: '请至少添加一条库存信息' });
-    expect((await report([{ customerId: store.id, tasteId: 1, count: 4 }])).code).toBe(200);
-    const after = (await detailOf(info.templateInstanceVos[0].id)).configInstances.flatMap((c) => c.itemInstances);
-    expect(after.find((i) => i.id === open.id)?.nodeStatus).toBe('2');
+    expect((await report([{ customerId: storeId, tasteId: 1, count: 4 }])).code).toBe(200);
+    expect(await status()).toBe('2');
   });
 });
 

@@ -43,12 +43,25 @@ export class CommonApi {
   /**
    * Uploads one local file as the form part "file". A path is read from the device; a picked
    * File is sent as it is. The content type always follows the file name's extension.
+   * `onProgress` hears the share of the bytes sent, 0 to 1.
    */
-  static async uploadOssFileDetail(file: string | File): Promise<UploadOssResult> {
+  static async uploadOssFileDetail(
+    file: string | File,
+    onProgress?: (share: number) => void,
+  ): Promise<UploadOssResult> {
     const name = typeof file === 'string' ? fileNameOf(file) : file.name;
     const bytes = typeof file === 'string' ? await readLocalFile(file) : file;
     const part = new File([bytes], name, { type: contentTypeOf(name) });
-    const result = await dioRequest.upload('/resource/oss/upload', { file: part });
+    const size = part.size;
+    const result = await dioRequest.upload(
+      '/resource/oss/upload',
+      { file: part },
+      onProgress &&
+        ((loaded, total) => {
+          const whole = total !== undefined && total > 0 ? total : size;
+          onProgress(whole > 0 ? Math.min(1, loaded / whole) : 0);
+        }),
+    );
     return UploadOssResult.fromJson(result);
   }
 

@@ -42,7 +42,9 @@ const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
   '拜访流程管理',
 );
-const VisitItemEditPage = placeholder('检查项');
+const VisitItemEditPage = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/VisitItemEditPage.vue'),
+);
 const VisitStatisticsPage = placeholder('拜访统计');
 const SpecialCampaignPage = placeholder('专项活动');
 const SpecialCampaignDetailView = placeholder('专项活动详情');

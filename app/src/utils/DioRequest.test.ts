@@ -393,6 +393,42 @@ describe('what is sent', () => {
     expect(sent[0].headers.clientid).toBe(toServer ? appConfig.clientId : undefined);
   });
 
+  it('sends neither bearer nor client id to a service on the server host marked as outside', async () => {
+    const { dio, sent } = harness(reply({ result: {} }));
+    dio.bearer = 'Bearer t0k3n';
+    await settle(
+      dio.get('https://api.example.test/prod-api/dev/tianditu/geocoder', { type: 'geocode' }, {
+        extra: { appHeaders: false },
+      }),
+    );
+    expect(sent[0].headers).not.toHaveProperty('authorization');
+    expect(sent[0].headers).not.toHaveProperty('clientid');
+  });
+
+  it('passes upload progress to the caller, on every attempt', async () => {
+    const progressed = (config: InternalAxiosRequestConfig) =>
+      config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true } as AxiosProgressEvent);
+    const { dio } = harness(
+      async (config) => {
+        progressed(config);
+        throw new AxiosError('reset', 'ECONNRESET', config);
+      },
+      async (config) => {
+        progressed(config);
+        return reply({ code: 200, data: { ossId: 3 } })(config);
+      },
+    );
+    const heard: [number, number | undefined][] = [];
+    const { value } = await settle(
+      dio.upload('/resource/oss/upload', { file: new Blob(['x']) }, (loaded, total) => heard.push([loaded, total])),
+    );
+    expect(value).toEqual({ ossId: 3 });
+    expect(heard).toEqual([
+      [5, 10],
+      [5, 10],
+    ]);
+  });
+
   it('sends no Authorization while signed out, the client id always', async () => {
     const { dio, sent } = harness(reply({ code: 200 }));
     await settle(dio.get('/x'));

@@ -26,7 +26,10 @@ import type { EncryptSource } from '@/utils/encrypt_utils';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
-    /** Per-request options for the request layer ("encrypt", "isBody", "retryCount"); never sent. */
+    /**
+     * Per-request options for the request layer ("encrypt", "isBody", "retryCount", and
+     * "appHeaders": false for an outside service that must not get the token or client id); never sent.
+     */
     extra?: Record<string, unknown>;
     /** Milliseconds; 30 s unless a caller overrides send and receive. */
     connectTimeout?: number;
@@ -38,6 +41,8 @@ declare module 'axios' {
     timeoutKind?: TimeoutKind;
     /** What an encrypted request is encrypted from, kept beside it so each attempt gets a new key. */
     encryptSource?: EncryptSource;
+    /** The caller's upload progress listener, beside the time-out watch's own. */
+    uploadProgress?: (loaded: number, total: number | undefined) => void;
   }
 }
 
@@ -152,7 +157,13 @@ class AttemptWatch {
     config.timeoutKind = undefined;
     const hasBody = config.data !== undefined && config.data !== null;
     // An upload listener makes browsers preflight a cross-origin request (the geocoder's plain GET).
-    config.onUploadProgress = hasBody ? (e) => this.uploaded(e) : undefined;
+    const callerProgress = config.uploadProgress;
+    config.onUploadProgress = hasBody
+      ? (e) => {
+          this.uploaded(e);
+          callerProgress?.(e.loaded, e.total);
+        }
+      : undefined;
     config.onDownloadProgress = () => this.enter('receiveTimeout');
     const connect = config.connectTimeout ?? DEFAULT_TIMEOUT_MS;
     this.arm(connect + (hasBody ? this.sendMs : 0) + this.receiveMs);
@@ -272,15 +283,24 @@ export class DioRequest {
     );
   }
 
-  /** Blob and File values become file parts (a File keeps its name); anything else a text field. */
-  upload(path: string, fields: Record<string, unknown>): Promise<unknown> {
+  /**
+   * Blob and File values become file parts (a File keeps its name); anything else a text field.
+   * `onProgress` hears the bytes sent so far (total undefined when the platform cannot tell).
+   */
+  upload(
+    path: string,
+    fields: Record<string, unknown>,
+    onProgress?: (loaded: number, total: number | undefined) => void,
+  ): Promise<unknown> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) {
       if (value instanceof Blob) form.append(name, value, value instanceof File ? value.name : 'blob');
       else if (isJsonObject(value) || Array.isArray(value)) form.append(name, JSON.stringify(value));
       else form.append(name, textOf(value));
     }
-    return this._handleResponse(this.axios.request({ method: 'post', url: path, data: form, extra: {} }));
+    return this._handleResponse(
+      this.axios.request({ method: 'post', url: path, data: form, extra: {}, uploadProgress: onProgress }),
+    );
   }
 
   // ---- hooks ----
@@ -297,7 +317,7 @@ export class DioRequest {
   }
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-    const toServer = this._goesToServer(config.url);
+    const toServer = config.extra?.appHeaders !== false && this._goesToServer(config.url);
     if (toServer && this.bearer !== '') config.headers.set('Authorization', this.bearer);
     if (toServer && !config.headers.has('clientid')) config.headers.set('clientid', appConfig.clientId);
     if (config.extra?.encrypt === true) await this._encrypt(config);

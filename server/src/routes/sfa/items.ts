@@ -103,8 +103,9 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
     const item = editableItem(db, requestScope(db, req), user, positiveId(p.itemInstanceId, '检查项编号'));
     const types = requireKind(item, 'stock', '该检查项不是库存检查项');
     const content = readContent(p);
-    // An item listing stock and roll-out is submitted with its stock report alone: the app sends
-    // no roll-out report for it, so asking for roll-out lines here would leave it unfinishable.
+    // An item listing stock and roll-out gets its roll-out report first (kept without finishing);
+    // its roll-out part is not asked for again here, so a client that sends only the stock report
+    // can still finish it.
     const stockTypes = new Set([...types].filter((t) => t !== 'roll_out'));
     if (item.required) checkRequired(stockTypes, content, { stock: lines.length });
     checkContentFiles(ctx, item, user, content);
@@ -145,8 +146,11 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     checkTastes(db, lines.map((l) => l.tasteId));
     const imageIds = idList(b.imageIdsList, '铺货照片');
+    // An item that also lists stock sends this report first and is finished by its stock report,
+    // which carries the rest of its content: here only the roll-out part is checked and kept.
+    const withStock = types.has('stock');
     if (item.required) {
-      checkRequired(types, { textContent: '', imageFileIds: [], audioFileIds: [], checkIn: null }, {
+      checkRequired(withStock ? new Set(['roll_out']) : types, { textContent: '', imageFileIds: [], audioFileIds: [], checkIn: null }, {
         rollOut: lines.length,
         rollOutImages: imageIds.length,
       });
@@ -154,7 +158,7 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
     checkFiles(db, item.id, user.userId, imageIds, 'image');
     db.transaction(() => {
       saveRollOut(db, item.id, storeId, lines, imageIds, user.userId, nowText());
-      finishItem(db, item.id, user.userId, nowText());
+      if (!withStock) finishItem(db, item.id, user.userId, nowText());
     })();
     return okNoData('提交成功');
   });

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { recordTransport } from '../../../../../../tests/support/recorded_transport';
+import { deferred } from '../../../../../../tests/support/deferred';
+import { drainToasts } from '../../../../../../tests/support/toasts';
+import { dioRequest } from '@/utils/DioRequest';
+import { handleBack, resetNavigatorForTests } from '@/utils/nav';
+import { resetToastsForTests } from '@/utils/ToastUtils';
+import { PickerNotRegisteredError, pickImage } from '@/platform/image_picker';
+import PictureModule from './PictureModule.vue';
+
+// The camera and the gallery are the device's; everything after the picked file is real.
+vi.mock('@/platform/image_picker', async (original) => ({
+  ...(await original<typeof import('@/platform/image_picker')>()),
+  pickImage: vi.fn(),
+}));
+const picker = vi.mocked(pickImage);
+const photo = () => new File([new Uint8Array(2048)], 'IMG_0001.jpg', { type: 'image/jpeg' });
+
+let wrapper: VueWrapper | undefined;
+
+function mountModule(props: Partial<{ images: { ossId: number; url: string }[]; readonly: boolean; rollOut: boolean }> = {}) {
+  wrapper = mount(PictureModule, {
+    props: { images: [], readonly: false, required: false, rollOut: false, ...props },
+    attachTo: document.body,
+  });
+  return wrapper;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  resetNavigatorForTests();
+  resetToastsForTests();
+  picker.mockReset();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  resetToastsForTests();
+  vi.useRealTimers();
+});
+
+describe('PictureModule', () => {
+  it('offers the gallery and the camera, and asks for a scaled photo from the one chosen', async () => {
+    picker.mockResolvedValue(null);
+    const w = mountModule();
+    await w.find('.picture-module__add').trigger('click');
+    const rows = w.findAll('.picture-module__source');
+    expect(rows.map((r) => r.text())).toEqual(['photo_library相册上传', 'photo_camera拍照上传']);
+    await rows[0].trigger('click');
+    expect(picker).toHaveBeenCalledWith({ source: 'gallery', quality: 80, maxWidth: 1024, maxHeight: 1024 });
+    await flushPromises();
+    expect(await drainToasts()).toEqual([]);
+    expect(w.emitted('added')).toBeUndefined();
+  });
+
+  it('goes straight to the camera for roll-out photos', async () => {
+    picker.mockResolvedValue(null);
+    const w = mountModule({ rollOut: true });
+    await w.find('.picture-module__add').trigger('click');
+    expect(w.find('.picture-module__source').exists()).toBe(false);
+    expect(picker).toHaveBeenCalledWith(expect.objectContaining({ source: 'camera' }));
+  });
+
+  it('back closes the source sheet', async () => {
+    const w = mountModule();
+    await w.find('.picture-module__add').trigger('click');
+    expect(handleBack()).toBe(true);
+    await flushPromises();
+    expect(w.find('.van-popup').isVisible()).toBe(false);
+  });
+
+  it('uploads the photo, shows its progress meanwhile, and hands on the stored picture', async () => {
+    picker.mockResolvedValue(photo());
+    const answer = deferred<unknown>();
+    const sent = recordTransport(dioRequest, () => answer.promise);
+    const w = mountModule({ rollOut: true });
+    await w.find('.picture-module__add').trigger('click');
+    await flushPromises();
+    expect(w.find('.photo-box__pending').text()).toContain('0%');
+    expect(sent[0].url).toBe('/resource/oss/upload');
+    expect((sent[0].body as FormData).get('file')).toBeInstanceOf(File);
+    answer.resolve({ code: 200, msg: '', data: { ossId: '41', url: '/f/41.jpg' } });
+    await flushPromises();
+    expect(w.find('.photo-box__pending').exists()).toBe(false);
+    const [[image]] = w.emitted('added') as [[{ ossId: number; url: string }]];
+    expect([image.ossId, image.url]).toEqual([41, '/f/41.jpg']);
+  });
+
+  it.each([
+    ['an answer without an id', () => ({ code: 200, msg: '', data: { ossId: 0, url: '/f/0.jpg' } }), ['图片上传失败']],
+    ['an answer without an address', () => ({ code: 200, msg: '', data: { ossId: 9 } }), ['图片上传失败']],
+    // without a mounted app the request layer shows nothing itself: the module's toast is the one
+    ['a refused upload', () => ({ code: 500, msg: '文件过大', data: null }), ['文件过大']],
+  ])('adds nothing and leaves no tile after %s', async (_, answer, toasts) => {
+    picker.mockResolvedValue(photo());
+    recordTransport(dioRequest, answer);
+    const w = mountModule({ images: [{ ossId: 3, url: '/f/3.jpg' }], rollOut: true });
+    await w.find('.picture-module__add').trigger('click');
+    expect(await drainToasts()).toEqual(toasts);
+    expect(w.emitted('added')).toBeUndefined();
+    expect(w.find('.photo-box__pending').exists()).toBe(false);
+    expect(w.findAll('.photo-box__tile')).toHaveLength(1);
+  });
+
+  it('names a missing native picker', async () => {
+    picker.mockRejectedValue(new PickerNotRegisteredError());
+    const w = mountModule({ rollOut: true });
+    await w.find('.picture-module__add').trigger('click');
+    expect(await drainToasts()).toEqual(['插件未注册，请停止并重启应用']);
+  });
+
+  it('removes at once; a picture without an address shows its id and opens no preview', async () => {
+    const w = mountModule({ images: [{ ossId: 3, url: '/f/3.jpg' }, { ossId: 8, url: '' }] });
+    expect(w.find('.photo-box__thumb--missing').text()).toBe('#8');
+    await w.find('.photo-box__thumb--missing').trigger('click');
+    expect(w.find('.van-image-preview').exists()).toBe(false);
+    await w.findAll('.remove-badge')[1].trigger('click');
+    expect(w.emitted('removed')).toEqual([[8]]);
+  });
+
+  it('read-only: no add tile and no remove buttons, but the preview opens, and back closes it first', async () => {
+    const w = mountModule({ images: [{ ossId: 3, url: '/f/3.jpg' }], readonly: true });
+    expect(w.find('.picture-module__add').exists()).toBe(false);
+    expect(w.find('.remove-badge').exists()).toBe(false);
+    await w.find('img.photo-box__thumb').trigger('click');
+    await flushPromises();
+    const preview = () => document.body.querySelector<HTMLElement>('.van-image-preview');
+    expect(preview()).not.toBeNull();
+    expect(preview()!.style.display).not.toBe('none');
+    expect(preview()!.querySelector('img')?.getAttribute('src')).toBe('/f/3.jpg');
+    expect(handleBack()).toBe(true);
+    await flushPromises();
+    expect(preview() === null || preview()!.style.display === 'none').toBe(true);
+  });
+});

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
+import { deferred } from '../../../../../../tests/support/deferred';
+import { drainToasts } from '../../../../../../tests/support/toasts';
+import NavigatorStack from '@/components/common/NavigatorStack.vue';
+import { dioRequest } from '@/utils/DioRequest';
+import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
+import { resetToastsForTests } from '@/utils/ToastUtils';
+import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+
+const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
+
+let wrapper: VueWrapper | undefined;
+
+async function open(
+  itemJson: Record<string, unknown>,
+  answer: (r: SentRequest) => unknown | Promise<unknown> = () => ok(null),
+) {
+  const sent = recordTransport(dioRequest, answer);
+  go('/t/root');
+  const result = push<boolean>('/SfaManage/CustomerVisit/VisitManage/item_edit', {
+    stepTitle: '陈列检查',
+    item: VisitCheckItemInstanceVo.fromJson({ nodeStatus: '1', ...itemJson }),
+    sourceId: 31,
+    sourceName: '万家便利店',
+  });
+  wrapper = mount(NavigatorStack, { attachTo: document.body });
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  const page = () => wrapper!.find('.item-edit');
+  return { sent, result, page };
+}
+
+const titles = () => wrapper!.findAll('.module-title').map((t) => t.text());
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setActivePinia(createPinia());
+  resetNavigatorForTests();
+  resetToastsForTests();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  resetToastsForTests();
+  vi.useRealTimers();
+});
+
+describe('VisitItemEditPage', () => {
+  it('shows the step title, the item and its modules in their fixed order', async () => {
+    const { page } = await open({ id: 21, itemName: '陈列问题记录', promptText: '有问题时拍照并说明', itemType: ' Text , PICTURE ,check', required: true });
+    expect(page().find('.van-nav-bar__title').text()).toBe('陈列检查');
+    expect(page().find('.item-edit__header').text()).toBe('陈列问题记录有问题时拍照并说明');
+    expect(titles()).toEqual(['* 图片上传', '* 文字输入', '* 位置签到', '* 签到拍照']);
+    expect(page().find('.item-edit__submit').text()).toBe('提交');
+  });
+
+  it('shows a finished item as saved, with nothing that changes it', async () => {
+    const { page } = await open({
+      id: 11,
+      nodeStatus: '2',
+      itemType: 'check,picture,text',
+      textContent: '门头完好',
+      imageFiles: [{ ossId: 6, url: '/f/6.jpg' }, { ossId: 7, url: '' }],
+      imageFileIds: [6, 7],
+      checkIn: {
+        longitude: '108.95',
+        latitude: '34.26',
+        checkTime: '2026-05-13 09:30:00',
+        spaceInfo: '陕西省西安市碑林区东大街钟楼',
+        imgFiles: [{ ossId: 3, url: '/f/3.jpg' }],
+      },
+    });
+    expect(page().find('.item-edit__footer').exists()).toBe(false);
+    expect(page().findAll('.remove-badge')).toHaveLength(0);
+    expect(page().find('.picture-module__add').exists()).toBe(false);
+    expect(page().find('.check-module__add').exists()).toBe(false);
+    expect(page().find('.check-module__button').attributes('disabled')).toBeDefined();
+    expect(page().find('.check-module__address').text()).toBe('陕西省西安市碑林区东大街钟楼');
+    expect(page().find('.check-module__time').text()).toBe('签到时间：2026-05-13 09:30:00');
+    expect(page().findAll('img.photo-box__thumb').map((i) => i.attributes('src'))).toEqual(['/f/6.jpg', '/f/3.jpg']);
+    const field = page().find('textarea');
+    expect((field.element as HTMLTextAreaElement).value).toBe('门头完好');
+    expect(field.attributes('readonly')).toBeDefined();
+  });
+
+  it('stops a required item at the first missing piece without sending anything', async () => {
+    const { sent, page } = await open({
+      id: 11,
+      itemType: 'check',
+      required: true,
+      checkIn: { longitude: '108.95', latitude: '34.26', checkTime: '2026-05-13 09:30:00', spaceInfo: '钟楼' },
+    });
+    await page().find('.item-edit__submit').trigger('click');
+    expect(await drainToasts()).toEqual(['请拍照上传签到照片']);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('saves a note with one item edit, says 提交成功 and closes with true', async () => {
+    const { sent, result, page } = await open({ id: '0012', itemType: 'text', required: true });
+    await page().find('textarea').setValue('  本周缺货两种口味');
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      [
+        'PUT',
+        '/sfa/visit/plan/item/edit',
+        { id: '0012', textContent: '  本周缺货两种口味', audioFileIds: [], imageFileIds: [] },
+      ],
+    ]);
+    expect(await drainToasts()).toEqual(['提交成功']);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a non-required item submits empty content without any check', async () => {
+    const { sent, page } = await open({ id: 5, itemType: 'picture,text,check', required: false });
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent[0].body).toEqual({
+      id: '5',
+      textContent: '',
+      audioFileIds: [],
+      imageFileIds: [],
+      checkIn: { longitude: '', latitude: '', checkTime: '', ossIds: [], spaceInfo: '未定位' },
+    });
+  });
+
+  it('sends nothing more on a second tap, and keeps everything when the submit is refused', async () => {
+    const answer = deferred<unknown>();
+    const { sent, page } = await open({ id: 5, itemType: 'text' }, () => answer.promise);
+    await page().find('textarea').setValue('第一次');
+    await page().find('.item-edit__submit').trigger('click');
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent).toHaveLength(1);
+    expect(page().find('.item-edit__submit').attributes('disabled')).toBeDefined();
+    answer.resolve({ code: 500, msg: '该检查项当前不可编辑', data: null });
+    expect(await drainToasts()).toEqual(['该检查项当前不可编辑', '该检查项当前不可编辑']);
+    expect(navStack.at(-1)!.path).toBe('/SfaManage/CustomerVisit/VisitManage/item_edit');
+    expect((page().find('textarea').element as HTMLTextAreaElement).value).toBe('第一次');
+    expect(page().find('.item-edit__submit').attributes('disabled')).toBeUndefined();
+  });
+
+  it('after leaving while the submit runs, neither toasts nor closes anything', async () => {
+    const answer = deferred<unknown>();
+    const { page } = await open({ id: 5, itemType: 'text' }, () => answer.promise);
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    pop();
+    await flushPromises();
+    answer.resolve(ok(null));
+    expect(await drainToasts()).toEqual([]);
+    expect(navStack).toHaveLength(1);
+  });
+
+  it('a stock item loads the user and its saved lines, and reports them with the rest', async () => {
+    const { sent, page } = await open({ id: 40, itemType: 'stock,picture', imageFileIds: [6] }, (r) => {
+      if (r.url === '/system/user/getInfo') return ok({ user: { userId: '5' } });
+      if (r.url.startsWith('/external/stock/report/list/plan/'))
+        return ok([{ productId: 1, productName: '青岚气泡水', tasteId: 2, tasteName: '白桃味', count: 3, customerId: 31 }]);
+      return ok(null);
+    });
+    expect(sent.map((r) => r.url)).toEqual(['/system/user/getInfo', '/external/stock/report/list/plan/40']);
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent[2]).toMatchObject({
+      method: 'POST',
+      url: '/external/stock',
+      body: {
+        userKey: 5,
+        customerId: 31,
+        productReportBoList: [{ customerId: 31, tasteId: 2, count: 3 }],
+        remotePlanProcessBo: { itemInstanceId: 40, textContent: '', audioFileIds: [], imageFileIds: [6], checkIn: null },
+      },
+    });
+  });
+
+  it('an item with stock and roll-out sends both reports, and a retry after a failure sends both again', async () => {
+    let stockAnswers = 0;
+    const { sent, result, page } = await open({ id: 41, itemType: 'stock,roll_out' }, (r) => {
+      if (r.url === '/external/stock') return ++stockAnswers === 1 ? { code: 500, msg: '网络繁忙', data: null } : ok(null);
+      return ok(r.url.startsWith('/sfa/roll/out/info/list/plan/') ? [] : null);
+    });
+    const posts = () => sent.filter((r) => r.method === 'POST').map((r) => r.url);
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(posts()).toEqual(['/sfa/roll/out/info/add', '/external/stock']);
+    await drainToasts();
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(posts()).toEqual(['/sfa/roll/out/info/add', '/external/stock', '/sfa/roll/out/info/add', '/external/stock']);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('a roll-out item shows its stored lines’ photos, listed by the first line’s store and business', async () => {
+    const { sent, page } = await open({ id: 42, itemType: 'roll_out' }, (r) => {
+      if (r.url.startsWith('/sfa/roll/out/info/list/plan/'))
+        return ok([{ tasteId: 2, tasteName: '白桃味', rollOutCount: 6, storeId: 31, serviceBusiness: 'sfa_roll_out_42' }]);
+      if (r.url.startsWith('/resource/oss/list/service')) return ok([{ ossId: '77', url: '/f/77.jpg' }]);
+      return ok(null);
+    });
+    expect(sent.map((r) => r.url)).toEqual([
+      '/sfa/roll/out/info/list/plan/42',
+      '/resource/oss/list/service?serviceIds=31&serviceBusiness=sfa_roll_out_42',
+    ]);
+    expect(titles()).toEqual(['图片上传']);
+    expect(page().find('img.photo-box__thumb').attributes('src')).toBe('/f/77.jpg');
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent[2].body).toEqual({
+      storeId: 31,
+      tasteCountList: [{ tasteId: 2, rollOutCount: 6 }],
+      imageIdsList: [77],
+      remotePlanProcessBo: { itemInstanceId: 42 },
+    });
+  });
+});

@@ -33,7 +33,7 @@ async function open(
   return { sent, result, page };
 }
 
-const titles = () => wrapper!.findAll('.module-title').map((t) => t.text());
+const titles = () => wrapper!.findAll('.module-title, .stock-module__title').map((t) => t.text());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -51,10 +51,16 @@ afterEach(() => {
 
 describe('VisitItemEditPage', () => {
   it('shows the step title, the item and its modules in their fixed order', async () => {
-    const { page } = await open({ id: 21, itemName: '陈列问题记录', promptText: '有问题时拍照并说明', itemType: ' Text , PICTURE ,check', required: true });
+    const { page } = await open({
+      id: 21,
+      itemName: '陈列问题记录',
+      promptText: '有问题时拍照并说明',
+      itemType: 'roll_out, Text , PICTURE ,check,stock',
+      required: true,
+    });
     expect(page().find('.van-nav-bar__title').text()).toBe('陈列检查');
     expect(page().find('.item-edit__header').text()).toBe('陈列问题记录有问题时拍照并说明');
-    expect(titles()).toEqual(['* 图片上传', '* 文字输入', '* 位置签到', '* 签到拍照']);
+    expect(titles()).toEqual(['* 图片上传', '* 文字输入', '* 位置签到', '* 签到拍照', '* 库存信息', '* 铺货信息', '* 图片上传']);
     expect(page().find('.item-edit__submit').text()).toBe('提交');
   });
 
@@ -206,7 +212,8 @@ describe('VisitItemEditPage', () => {
       '/sfa/roll/out/info/list/plan/42',
       '/resource/oss/list/service?serviceIds=31&serviceBusiness=sfa_roll_out_42',
     ]);
-    expect(titles()).toEqual(['图片上传']);
+    expect(titles()).toEqual(['铺货信息', '图片上传']);
+    expect(page().find('.stock-module__table').text()).toContain('白桃味');
     expect(page().find('img.photo-box__thumb').attributes('src')).toBe('/f/77.jpg');
     await page().find('.item-edit__submit').trigger('click');
     await flushPromises();

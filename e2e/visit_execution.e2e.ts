@@ -1,0 +1,155 @@
+// Carrying out a visit against the seeded reference server: from the task list through the flow
+// page into the item editor, with the browser's geolocation at a fixed place in Xi'an.
+import { expect, test, type Page } from '@playwright/test';
+import { expectRoute, signIn, topPage } from './support/session';
+import { fixturePhoto, jpegSize } from './support/photo';
+
+const CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
+const GREEN = 'rgb(16, 185, 129)';
+const BLUE = 'rgb(37, 99, 235)';
+const GREY = 'rgb(203, 213, 225)';
+
+// WGS-84, a few hundred metres from the Bell Tower of the geocoder stand-in's gazetteer.
+test.use({ geolocation: { longitude: 108.9432, latitude: 34.2638 }, permissions: ['geolocation'] });
+
+/** A call to the server as the signed-in user (test set-up only; the app itself is driven by taps). */
+async function api(page: Page, method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
+  const response = await page.request.fetch(`/prod-api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, clientid: CLIENT_ID },
+    data,
+  });
+  const body = (await response.json()) as { code: number; msg: string; data?: unknown; rows?: unknown };
+  expect(body.code, body.msg).toBe(200);
+  return body.data ?? body.rows;
+}
+
+/** A store of its own and a temporary visit of it today, so no other test shares the task. */
+async function temporaryVisit(page: Page): Promise<string> {
+  const [customer] = (await api(page, 'GET', '/sfa/customer/basic/list/self')) as { id: number }[];
+  const storeName = `钟楼执行测试店${Date.now() % 1_000_000}`;
+  const { id: storeId } = (await api(page, 'POST', '/sfa/store/info/add', {
+    storeName,
+    customerId: customer.id,
+    address: '陕西省西安市碑林区东大街1号',
+    latitude: 34.2614,
+    longitude: 108.9477,
+  })) as { id: number };
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  await api(page, 'POST', '/sfa/visit/plan/temporary/add', {
+    templateId: '02003666369231343617',
+    visitsNumber: 1,
+    visitsDate: today,
+    sourceId: storeId,
+    sourceType: 'store',
+  });
+  return storeName;
+}
+
+async function chooseFile(page: Page, open: () => Promise<void>, name: string, bytes: Buffer): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
+  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+}
+
+const dotColor = (row: ReturnType<typeof topPage>) => row.locator('.dot').first();
+
+test('a visit from the task list: check-in with address and photo, a picture and a note, then the saved item read-only', async ({
+  page,
+}) => {
+  await signIn(page, 'sales');
+  const storeName = await temporaryVisit(page);
+  const checkPhoto = await fixturePhoto(page, 1600, 1200);
+  const bigPhoto = await fixturePhoto(page, 4032, 3024);
+
+  // The task list: temporary visits, narrowed to the new store.
+  await topPage(page).getByText('SFA销售管理').click();
+  await topPage(page).getByRole('tab', { name: '工作台' }).click();
+  await topPage(page).getByRole('button', { name: '拜访管理' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+  await topPage(page).getByRole('button', { name: '临时拜访', exact: true }).click();
+  await topPage(page).getByPlaceholder('请输入搜索内容').fill(storeName);
+  await topPage(page).getByPlaceholder('请输入搜索内容').press('Enter');
+  const card = topPage(page).locator('.task-card', { hasText: storeName });
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button', { name: '开始拜访' }).click();
+  await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
+  await card.getByRole('button', { name: '查看' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+
+  // The flow: one execution, two steps; the first is under way.
+  const flow = topPage(page);
+  await expect(flow.getByRole('tab', { name: '第1次' })).toHaveAttribute('aria-selected', 'true');
+  const stepHead = (name: string) => flow.locator('.step-card__head', { hasText: name });
+  const itemRow = (name: string) => flow.locator('.item-row', { hasText: name });
+  await expect(dotColor(stepHead('签到'))).toHaveCSS('background-color', BLUE);
+  await expect(dotColor(stepHead('拜访记录'))).toHaveCSS('background-color', GREY);
+  await stepHead('签到').click();
+  await itemRow('临时拜访签到').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
+
+  // Check-in: the stand-in geocoder's address and the time, then a photo from the camera.
+  const editor = topPage(page);
+  await expect(editor.locator('.van-nav-bar__title')).toHaveText('签到');
+  await expect(editor.getByText('签到时间：未签到')).toBeVisible();
+  await editor.getByRole('button', { name: '签到', exact: true }).click();
+  await expect(editor.locator('.check-module__address')).toHaveText('陕西省西安市碑林区东大街钟楼');
+  await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_2001.jpg', checkPhoto);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('提交成功')).toBeVisible();
+
+  // Back on the flow: the item is green and the next step has opened.
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(dotColor(itemRow('临时拜访签到'))).toHaveCSS('background-color', GREEN);
+  await expect(dotColor(stepHead('签到'))).toHaveCSS('background-color', GREEN);
+  await expect(dotColor(stepHead('拜访记录'))).toHaveCSS('background-color', BLUE);
+
+  // A picture from a camera-sized photo arrives scaled, and the note is saved with it.
+  await stepHead('拜访记录').click();
+  await itemRow('拜访情况').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
+  const [uploaded] = await Promise.all([
+    page.waitForResponse((r) => r.url().endsWith('/prod-api/resource/oss/upload')),
+    chooseFile(
+      page,
+      async () => {
+        await editor.getByRole('button', { name: '添加图片' }).click();
+        await editor.getByRole('button', { name: '拍照上传' }).click();
+      },
+      'IMG_2002.jpg',
+      bigPhoto,
+    ),
+  ]);
+  const { url } = ((await uploaded.json()) as { data: { url: string } }).data;
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  const stored = await (await page.request.get(url)).body();
+  const size = jpegSize(stored);
+  expect(size).not.toBeNull();
+  expect(Math.max(size!.width, size!.height)).toBe(1024);
+  expect(stored.length).toBeLessThan(bigPhoto.length / 4);
+  console.log(`photo upload: ${bigPhoto.length} bytes picked (4032×3024), ${stored.length} bytes stored (${size!.width}×${size!.height})`);
+  await editor.getByPlaceholder('请输入文字').fill('门店陈列整齐，新品已上架');
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(dotColor(itemRow('拜访情况'))).toHaveCSS('background-color', GREEN);
+
+  // The finished check-in opens read-only with what was saved.
+  await itemRow('临时拜访签到').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
+  await expect(editor.locator('.check-module__address')).toHaveText('陕西省西安市碑林区东大街钟楼');
+  await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  await expect(editor.getByRole('button', { name: '提交' })).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: '拍照' })).toHaveCount(0);
+  await expect(editor.locator('.remove-badge')).toHaveCount(0);
+  await expect(editor.getByRole('button', { name: '签到', exact: true })).toBeDisabled();
+
+  // The saved note opens read-only too.
+  await page.goBack();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await itemRow('拜访情况').click();
+  await expect(editor.getByPlaceholder('请输入文字')).toHaveValue('门店陈列整齐，新品已上架');
+  await expect(editor.getByPlaceholder('请输入文字')).not.toBeEditable();
+});

@@ -12,3 +12,9 @@ export function dropdownOptions<R>(
 ): DropdownOption[] {
   return records.map((r) => ({ value: value(r), label: label(r) }));
 }
+
+/** Entries whose label holds the typed text (letter case ignored); all of them for blank text. */
+export function filterOptions(options: readonly DropdownOption[], typed: string): readonly DropdownOption[] {
+  const needle = typed.trim().toLowerCase();
+  return needle === '' ? options : options.filter((o) => o.label.toLowerCase().includes(needle));
+}

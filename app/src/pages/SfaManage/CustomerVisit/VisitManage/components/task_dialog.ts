@@ -1,0 +1,52 @@
+// Rules shared by the temporary-visit and campaign-visit dialogs.
+import { registerBackHandler } from '@/utils/nav';
+
+export interface Named {
+  readonly id: number;
+}
+
+/**
+ * The entry chosen after a list (re)load: the default id when listed, else the current choice
+ * when still listed, else the first entry; null keeps the old choice (an empty list).
+ */
+export function pickChoice<T extends Named>(list: readonly T[], defaultId: number | null, currentId: number | null): T | null {
+  const byId = (id: number | null) => (id === null ? undefined : list.find((e) => e.id === id));
+  return byId(defaultId) ?? byId(currentId) ?? list[0] ?? null;
+}
+
+/** The id an add page closed with: an integer of at least 1, else null. */
+export function createdId(result: unknown): number | null {
+  return typeof result === 'number' && Number.isInteger(result) && result >= 1 ? result : null;
+}
+
+/** An add page closed by back or its chevron, with nothing to report. */
+export function noResult(result: unknown): boolean {
+  return result === undefined || result === null;
+}
+
+/**
+ * Back closes the dialog, except while a page opened from it is on top: then back closes that
+ * page. `covered` wraps the opening of such a page.
+ */
+export function useDialogBack(close: () => void): { covered<T>(page: Promise<T>): Promise<T>; release(): void } {
+  let unregister: (() => void) | null = registerBackHandler(close);
+  const release = (): void => {
+    unregister?.();
+    unregister = null;
+  };
+  return {
+    release,
+    async covered(page) {
+      release();
+      try {
+        return await page;
+      } finally {
+        unregister = registerBackHandler(close);
+      }
+    },
+  };
+}
+
+/** The first and last dates the visit date picker offers. */
+export const VISIT_DATE_MIN = new Date(2000, 0, 1);
+export const VISIT_DATE_MAX = new Date(2100, 0, 1);

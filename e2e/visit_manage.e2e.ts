@@ -115,6 +115,55 @@ test.describe('visit task list', () => {
     for (const card of await cards(page).all()) await expect(card).toContainText('客户名称：');
   });
 
+  test('temporary mode: the dialog adds a store visit, also to a store created on the way, and 开始拜访 starts it', async ({ page }) => {
+    await openTaskList(page, 'sales');
+    const add = topPage(page).getByRole('button', { name: '添加临时拜访' });
+    await expect(add).toHaveCount(0);
+    const temporary = await listAfter(page, () => pill(page, '临时拜访').click());
+    expect(period(temporary)).toEqual(['', '']);
+
+    // A store created through 添加门店 becomes the dialog's choice.
+    const storeName = `临时拜访测试店${Date.now() % 100000}`;
+    await add.click();
+    const dialog = topPage(page).getByRole('dialog', { name: '添加临时拜访' });
+    await expect(dialog.getByRole('combobox', { name: '选择门店' })).not.toHaveValue('');
+    await dialog.getByRole('button', { name: '添加门店' }).click();
+    await expect(topPage(page).getByText('添加门店', { exact: true })).toBeVisible();
+    await topPage(page).getByLabel('门店名称').fill(storeName);
+    await topPage(page).getByText('地图选点').click();
+    await expect(topPage(page).getByText('选择地址')).toBeVisible();
+    await expect(async () => {
+      await topPage(page).getByRole('button', { name: '确定' }).click();
+      await expect(topPage(page).getByText('地图选点')).toBeVisible({ timeout: 1000 });
+    }).toPass();
+    await topPage(page).getByRole('button', { name: '保存' }).click();
+    await expect(dialog.getByRole('combobox', { name: '选择门店' })).toHaveValue(storeName);
+
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('请选择拜访时间')).toBeVisible();
+    await dialog.getByRole('button', { name: '拜访时间' }).click();
+    const added = page.waitForRequest((r) => new URL(r.url()).pathname === '/prod-api/sfa/visit/plan/temporary/add');
+    const reload = listAfter(page, async () => {
+      await topPage(page).getByRole('button', { name: '确认' }).click();
+      await dialog.getByRole('button', { name: '确定' }).click();
+    });
+    const body = (await added).postDataJSON() as Record<string, unknown>;
+    const { y, m, d } = today();
+    expect(body).toMatchObject({ templateId: '02003666369231343617', visitsNumber: 1, sourceType: 'store', visitsDate: text(utc(y, m, d)) });
+    await reload;
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText('添加成功')).toBeVisible();
+
+    await topPage(page).getByPlaceholder('请输入搜索内容').fill(storeName);
+    await listAfter(page, () => topPage(page).getByRole('button', { name: '搜索' }).click());
+    const card = cards(page).filter({ hasText: storeName });
+    await expect(card).toHaveCount(1);
+    await expect(card.locator('.dict-badge').first()).toHaveText('未开始');
+    await listAfter(page, () => card.getByRole('button', { name: '开始拜访' }).click());
+    await expect(card.locator('.dict-badge').first()).toHaveText('进行中');
+    await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
+  });
+
   for (const [username, assigns] of [
     ['deptadmin', true],
     ['sales', false],

@@ -6,6 +6,8 @@ import 'material-icons/iconfont/outlined.css';
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import 'vant/es/toast/style/index';
+import './styles/theme.css';
+import './styles/tap_target.css';
 import App from './App.vue';
 import { appConfig } from './config';
 

@@ -45,6 +45,27 @@ describe('ApplicationPage', () => {
     wrapper.unmount();
   });
 
+  it('an empty menu says 暂无可用应用, and a pull-down still loads it again', async () => {
+    const empty = { code: 200, data: [{ path: '/Application', name: 'Application', children: [] }] };
+    const answers: unknown[] = [empty, { code: 500, msg: '菜单服务暂不可用' }, menu];
+    recordTransport(dioRequest, () => answers.shift());
+    const wrapper = mount(ApplicationPage);
+    await flushPromises();
+    expect(wrapper.find('.van-empty').text()).toBe('暂无可用应用');
+
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    // A failure is shown instead: the menu is unknown, not empty.
+    expect(wrapper.find('.van-empty').exists()).toBe(false);
+    expect(wrapper.find('.application-page__error').text()).toBe('菜单服务暂不可用');
+
+    wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(wrapper.find('.van-empty').exists()).toBe(false);
+    expect(wrapper.findAll('[role="listitem"]')).toHaveLength(1);
+    wrapper.unmount();
+  });
+
   it('a pull-down while the first load is on its way asks once and ends with that answer', async () => {
     let answer!: (envelope: unknown) => void;
     const sent = recordTransport(dioRequest, () => new Promise((resolve) => (answer = resolve)));
@@ -95,6 +116,12 @@ describe('_TaskWorkView', () => {
     }),
     node('Hidden', { title: '隐藏分组', hidden: true, children: [node('X', { title: '看不见' })] }),
   ];
+
+  it('says 暂无可用功能 when no group is visible', () => {
+    const wrapper = mount(TaskWorkView, { props: { groups: [groups[1]] } });
+    expect(wrapper.find('.van-empty').text()).toBe('暂无可用功能');
+    wrapper.unmount();
+  });
 
   it('lists the visible groups and entries', () => {
     const wrapper = mount(TaskWorkView, { props: { groups } });

@@ -45,7 +45,10 @@ const VisitFlowDetailPage = lazyPage(
 const VisitItemEditPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/VisitItemEditPage.vue'),
 );
-const VisitStatisticsPage = placeholder('拜访统计');
+const VisitStatisticsPage = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/statistics/VisitStatisticsPage.vue'),
+  '统计',
+);
 const SpecialCampaignPage = placeholder('专项活动');
 const SpecialCampaignDetailView = placeholder('专项活动详情');
 

@@ -1,0 +1,116 @@
+// Both report pages over the real request layer, each request held until the test answers it.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { dioRequest } from '@/utils/DioRequest';
+import { formatDate } from '@/viewmodels/sfa/visit_task_model';
+import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
+import { resetNavigatorForTests } from '@/utils/nav';
+import { holdTransport } from '../../../../tests/support/held_transport';
+import OrderDailySalesReportPage from './OrderDailySalesReport/OrderDailySalesReportPage.vue';
+import OutboundDailySalesReportPage from './OutboundDailySalesReport/OutboundDailySalesReportPage.vue';
+import { REPORT_TIMEOUT_MS } from './report_request';
+
+const originalAdapter = dioRequest.axios.defaults.adapter;
+beforeEach(() => {
+  resetNavigatorForTests();
+  resetToastsForTests();
+});
+afterEach(() => {
+  dioRequest.axios.defaults.adapter = originalAdapter;
+});
+
+const ok = (data: unknown) => ({ code: 200, msg: '', data });
+const today = formatDate(new Date());
+
+describe('OutboundDailySalesReportPage', () => {
+  it("asks for today's report with the hour-long time-outs and shows its rows with every value as text", async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OutboundDailySalesReportPage);
+    await flushPromises();
+    expect(held.map((h) => [h.path, h.params])).toEqual([['/external/k3-cloud/daily/sales/report', { reportDate: today }]]);
+    expect(held[0].config).toMatchObject({ sendTimeout: REPORT_TIMEOUT_MS, receiveTimeout: REPORT_TIMEOUT_MS });
+    held[0].answer(ok({ personVo: {}, tableVoList: [{ salesDepartment: '华东', warZone: '一区', ranking: 0, region: ' ' }, 'x'] }));
+    await flushPromises();
+    const cells = wrapper.findAll('[role="row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.text()));
+    expect(cells[1].slice(0, 3)).toEqual(['华东', '一区', '--']);
+    expect(cells[1][11]).toBe('0');
+    expect(cells).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it.each([
+    { label: 'without tableVoList', data: { personVo: {} } },
+    { label: 'with tableVoList an object', data: { tableVoList: { salesDepartment: '华东' } } },
+  ])('shows 暂无数据 for a report $label', async ({ data }) => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OutboundDailySalesReportPage);
+    await flushPromises();
+    held[0].answer(ok(data));
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无数据');
+    expect(wrapper.find('[role="table"]').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('shows a failure in the error box; 重试 says 正在刷新 and a success clears it', async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OutboundDailySalesReportPage);
+    await flushPromises();
+    held[0].answer({ code: 500, msg: '外部系统不可用' });
+    await flushPromises();
+    expect(wrapper.get('[role="alert"]').text()).toContain('外部系统不可用');
+    await wrapper.get('.error-box__retry').trigger('click');
+    expect(currentToast.value?.text).toBe('正在刷新');
+    await flushPromises();
+    held[1].answer(ok({ tableVoList: [{ salesDepartment: '华东' }] }));
+    await flushPromises();
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+    expect(wrapper.findAll('[role="row"]')).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('cancels the running request when the page goes', async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OutboundDailySalesReportPage);
+    await flushPromises();
+    const signal = held[0].config.signal as AbortSignal;
+    expect(signal.aborted).toBe(false);
+    wrapper.unmount();
+    expect(signal.aborted).toBe(true);
+  });
+});
+
+describe('OrderDailySalesReportPage', () => {
+  it('asks for today to today, and keeps only the answer of the newest fetch', async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OrderDailySalesReportPage);
+    await flushPromises();
+    expect(held[0].params).toEqual({ reportStartDate: today, reportEndDate: today });
+    // The range dialog saved at once gives the same range again: a second fetch while the first runs.
+    await wrapper.get('[aria-label="选择日期范围"]').trigger('click');
+    await wrapper.get('.range-dialog__save').trigger('click');
+    await flushPromises();
+    expect(held).toHaveLength(2);
+    held[1].answer(ok({ data: [{ billNo: 'SO-2' }] }));
+    await flushPromises();
+    held[0].answer(ok([{ billNo: 'SO-1' }]));
+    await flushPromises();
+    const first = wrapper.findAll('[role="row"]').slice(1).map((r) => r.find('[role="cell"]').text());
+    expect(first).toEqual(['SO-2']);
+    expect(wrapper.find('.van-loading').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it.each([
+    { label: 'an object without a data list', data: { rows: [{ billNo: 'SO-1' }] } },
+    { label: 'null', data: null },
+  ])('shows 暂无数据 for $label', async ({ data }) => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OrderDailySalesReportPage);
+    await flushPromises();
+    held[0].answer(ok(data));
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无数据');
+    wrapper.unmount();
+  });
+});

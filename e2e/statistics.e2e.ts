@@ -1,0 +1,155 @@
+// The analysis tab, the daily report pages and the statistics views against the reference server.
+import { expect, test, type Page } from '@playwright/test';
+import { expectRoute, signIn, topPage } from './support/session';
+
+const PLAN_COLLECT = '/prod-api/sfa/visit/plan/plan/collect';
+const SALES_REPORT = '/prod-api/external/k3-cloud/daily/sales/report';
+const ORDER_REPORT = '/prod-api/external/k3-cloud/daily/order/report';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+function isPath(path: string) {
+  return (url: string) => new URL(url).pathname === path;
+}
+
+async function openSfa(page: Page): Promise<void> {
+  await topPage(page).getByText('SFA销售管理').click();
+  await expectRoute(page, '/Application/SubSystem');
+}
+
+async function openStatistics(page: Page, user: string): Promise<void> {
+  await signIn(page, user);
+  await openSfa(page);
+  await topPage(page).getByRole('tab', { name: '工作台' }).click();
+  await topPage(page).getByRole('button', { name: '拜访统计' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/statistics');
+}
+
+test.describe('analysis tab', () => {
+  test("shows the server's plan counts for sales, and another day refetches both parts", async ({ page }) => {
+    const counts = page.waitForResponse((r) => isPath(PLAN_COLLECT)(r.url()));
+    const firstReport = page.waitForRequest((r) => isPath(SALES_REPORT)(r.url()));
+    await signIn(page, 'sales');
+    await openSfa(page);
+    const data = ((await (await counts).json()) as { data: Record<string, number> }).data;
+    expect(new URL((await firstReport).url()).searchParams.get('reportDate')).toBe(ymd(new Date()));
+    const sub = topPage(page);
+    const plan = sub.locator('.analysis-page__plan');
+    for (const [label, key] of [
+      ['任务总数', 'planAllNum'],
+      ['已完成', 'planEndNum'],
+      ['未开始', 'planUnStartNum'],
+      ['进行中', 'planProcessNum'],
+    ]) {
+      await expect(plan.locator('.analysis-page__plan-item', { hasText: label })).toContainText(String(data[key]));
+    }
+    await expect(sub.locator('.analysis-page__metric')).toHaveCount(7);
+
+    // The 15th of last month through the calendar's month paging.
+    const chosen = new Date();
+    chosen.setDate(1);
+    chosen.setMonth(chosen.getMonth() - 1);
+    chosen.setDate(15);
+    const again = page.waitForRequest((r) => isPath(SALES_REPORT)(r.url()));
+    const countsAgain = page.waitForRequest((r) => isPath(PLAN_COLLECT)(r.url()));
+    await sub.getByRole('button', { name: '选择日期' }).click();
+    await page.locator('.van-calendar__header-action').nth(1).click();
+    await page.locator('.van-calendar__day', { hasText: /^15$/ }).click();
+    await page.getByRole('button', { name: '保存' }).click();
+    expect(new URL((await again).url()).searchParams.get('reportDate')).toBe(ymd(chosen));
+    await countsAgain;
+    await expect(sub.getByRole('button', { name: '选择日期' })).toContainText(ymd(chosen));
+    await expect(sub.locator('.analysis-page__metric')).toHaveCount(7);
+  });
+
+  test('the outbound report scrolls sideways with 销售部门 staying in view', async ({ page }) => {
+    await signIn(page, 'sales');
+    await openSfa(page);
+    await topPage(page).getByRole('button', { name: '出库每日销售报表' }).click();
+    const report = topPage(page);
+    await expect(report.getByText('每日出库销售报表')).toBeVisible();
+    const grid = report.getByRole('table');
+    await expect(grid.getByRole('row').nth(1)).toBeVisible();
+    const header = grid.getByRole('columnheader', { name: '销售部门' });
+    await grid.evaluate((el) => (el.scrollLeft = 600));
+    await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(500);
+    const [box, frame] = await Promise.all([header.boundingBox(), grid.boundingBox()]);
+    expect(box?.x).toBeCloseTo(frame?.x ?? -1, 0);
+    await expect(grid.getByRole('columnheader', { name: '战区' })).not.toBeInViewport({ ratio: 0.9 });
+    await expect(grid.getByRole('cell').first()).toBeInViewport();
+  });
+
+  test("the order report's range picker changes the range and refetches", async ({ page }) => {
+    await signIn(page, 'sales');
+    await openSfa(page);
+    const first = page.waitForRequest((r) => isPath(ORDER_REPORT)(r.url()));
+    await topPage(page).getByRole('button', { name: '订单每日销售报表' }).click();
+    const today = ymd(new Date());
+    const params = new URL((await first).url()).searchParams;
+    expect([params.get('reportStartDate'), params.get('reportEndDate')]).toEqual([today, today]);
+
+    const report = topPage(page);
+    await report.getByRole('button', { name: '选择日期范围' }).click();
+    await page.getByRole('button', { name: '上个月' }).click();
+    await page.getByRole('gridcell', { name: '3', exact: true }).click();
+    await page.getByRole('gridcell', { name: '12', exact: true }).click();
+    const second = page.waitForRequest((r) => isPath(ORDER_REPORT)(r.url()));
+    await page.getByRole('button', { name: '保存' }).click();
+    const month = new Date();
+    month.setDate(1);
+    month.setMonth(month.getMonth() - 1);
+    const start = ymd(new Date(month.getFullYear(), month.getMonth(), 3));
+    const end = ymd(new Date(month.getFullYear(), month.getMonth(), 12));
+    const next = new URL((await second).url()).searchParams;
+    expect([next.get('reportStartDate'), next.get('reportEndDate')]).toEqual([start, end]);
+    await expect(report.getByRole('button', { name: '选择日期范围' })).toContainText(`${start} - ${end}`);
+  });
+});
+
+test.describe('statistics by role', () => {
+  test('sales sees its own cards and the task progress donut', async ({ page }) => {
+    await openStatistics(page, 'sales');
+    const view = topPage(page);
+    await expect(view.getByText('总拜访计划完成率')).toBeVisible();
+    await expect(view.getByText('异常反馈')).toBeVisible();
+    await expect(view.getByText('任务执行进度')).toBeVisible();
+    await expect(view.locator('.sales-view__donut canvas')).toBeVisible();
+    await view.getByRole('tab', { name: '本周计划任务' }).click();
+    await expect(view.getByRole('tab', { name: '本周计划任务' })).toHaveAttribute('aria-selected', 'true');
+    await expect(view.locator('.sales-view__count')).toHaveText(/^\d+\/\d+$/);
+  });
+
+  test('warzone sees 战区完成率 with one row per manager', async ({ page }) => {
+    const rows = page.waitForResponse((r) => isPath('/prod-api/sfa/visit/plan/zone/task/collect')(r.url()));
+    await openStatistics(page, 'warzone');
+    const data = ((await (await rows).json()) as { data: { managerName: string }[] }).data;
+    const view = topPage(page);
+    await expect(view.getByText('战区完成率')).toBeVisible();
+    const labels = view.locator('.dept-view__row .progress-bar--main .progress-bar__label');
+    await expect(labels).toHaveText(data.map((r) => r.managerName || '未知'));
+    expect(data.length).toBeGreaterThan(0);
+    await view.getByRole('button', { name: '本周计划任务' }).click();
+    await expect(view.locator('.dept-view__row').first().getByText('本周计划任务')).toBeVisible();
+  });
+
+  test('deptadmin sees 部门完成率 with one row per war zone', async ({ page }) => {
+    const rows = page.waitForResponse((r) => isPath('/prod-api/sfa/visit/plan/dept/task/collect')(r.url()));
+    await openStatistics(page, 'deptadmin');
+    const data = ((await (await rows).json()) as { data: { zoneName: string }[] }).data;
+    const view = topPage(page);
+    await expect(view.getByText('部门完成率')).toBeVisible();
+    expect(data.length).toBeGreaterThan(0);
+    await expect(view.locator('.dept-view__row .progress-bar--main .progress-bar__label')).toHaveText(
+      data.map((r) => r.zoneName || '未知'),
+    );
+  });
+
+  test('board sees the group trend chart', async ({ page }) => {
+    await openStatistics(page, 'board');
+    const view = topPage(page);
+    await expect(view.getByText('全集团月度执行趋势')).toBeVisible();
+    await expect(view.getByText('总拜访完成量')).toBeVisible();
+    await expect(view.locator('.board-chart canvas')).toBeVisible();
+  });
+});

@@ -30,7 +30,15 @@ export function trendChartOption(series: readonly DailyExecutionStatisticsVo[]):
       axisLine: { show: true, lineStyle: { color: faintGrey, width: 1 } },
       axisTick: { show: false },
       splitLine: { show: false },
-      axisLabel: { ...axisText, margin: 8, formatter: (value: number) => bottomLabel(Math.trunc(value), series) },
+      axisLabel: {
+        ...axisText,
+        margin: 8,
+        // Every slot is labelled by the rule; ECharts would otherwise drop "今天" when labels crowd.
+        showMinLabel: true,
+        showMaxLabel: true,
+        hideOverlap: false,
+        formatter: (value: number) => bottomLabel(Math.trunc(value), series),
+      },
     },
     yAxis: {
       type: 'value',

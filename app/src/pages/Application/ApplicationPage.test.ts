@@ -91,7 +91,7 @@ function node(name: string, fields: Partial<{ path: string; component: string; q
 
 describe('SubSystemPage', () => {
   it.each([
-    ['SfaManage', 'SFA销售管理', false, '分析页面开发中'],
+    ['SfaManage', 'SFA销售管理', false, '拜访计划统计信息'],
     ['OkrManage', 'OKR目标管理', true, 'OKR目标管理 分析页面开发中'],
   ])('%s: title bar on the analysis tab %s', async (path, title, titleBarOnAnalysis, analysisText) => {
     const wrapper = mount(SubSystemPage, { props: { menu: node(path, { path, title }) } });

@@ -19,7 +19,7 @@ describe('CustomDateRangePicker', () => {
     expect(w.text()).toContain('2024-05-01 - 2024-05-07');
     await w.get('button').trigger('click');
     expect(w.get('.range-dialog__title').text()).toBe('2024年05月');
-    await w.get('.range-dialog__save').trigger('click');
+    await w.get('.picker-dialog-header__save').trigger('click');
     expect(w.emitted('change')).toEqual([[range]]);
   });
 
@@ -27,10 +27,10 @@ describe('CustomDateRangePicker', () => {
     const w = mount(CustomDateRangePicker, { props: { range } });
     await w.get('button').trigger('click');
     await dayCell(w, 10).trigger('click');
-    expect(w.get('.range-dialog__save').attributes('disabled')).toBeDefined();
+    expect(w.get('.picker-dialog-header__save').attributes('disabled')).toBeDefined();
     await dayCell(w, 15).trigger('click');
     expect(dayCell(w, 12).classes()).toContain('range-dialog__cell--band-full');
-    await w.get('.range-dialog__save').trigger('click');
+    await w.get('.picker-dialog-header__save').trigger('click');
     expect(w.emitted('change')).toEqual([[{ start: may(10), end: may(15) }]]);
   });
 
@@ -58,7 +58,7 @@ describe('SingleDatePicker', () => {
     const w = mount(SingleDatePicker, { props: { date: shown } });
     expect(w.text()).toContain('2024-01-05');
     await w.get('button').trigger('click');
-    await w.get('.single-picker__save').trigger('click');
+    await w.get('.picker-dialog-header__save').trigger('click');
     expect(w.emitted('change')).toEqual([[shown]]);
   });
 
@@ -72,7 +72,7 @@ describe('SingleDatePicker', () => {
     if (tomorrow) expect(tomorrow.classes()).toContain('van-calendar__day--disabled');
     const first = days.find((d) => d.text() === '1')!;
     await first.trigger('click');
-    await w.get('.single-picker__save').trigger('click');
+    await w.get('.picker-dialog-header__save').trigger('click');
     expect(w.emitted('change')).toEqual([[new Date(today.getFullYear(), today.getMonth(), 1)]]);
   });
 

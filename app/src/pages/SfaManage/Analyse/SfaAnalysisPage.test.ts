@@ -76,7 +76,7 @@ describe('SfaAnalysisPage', () => {
     expect(metricValues(wrapper).at(-1)).toBe('2');
 
     await wrapper.get('[aria-label="选择日期"]').trigger('click');
-    await wrapper.get('.single-picker__save').trigger('click');
+    await wrapper.get('.picker-dialog-header__save').trigger('click');
     await flushPromises();
     byPath(held, '/daily/sales/report')[2].answer(report({ ranking: 9 }));
     byPath(held, '/plan/collect')[2].answer({ code: 500, msg: '统计失败' });
@@ -90,7 +90,7 @@ describe('SfaAnalysisPage', () => {
   it("drops an earlier fetch's late answer", async () => {
     const { held, wrapper } = await open();
     await wrapper.get('[aria-label="选择日期"]').trigger('click');
-    await wrapper.get('.single-picker__save').trigger('click');
+    await wrapper.get('.picker-dialog-header__save').trigger('click');
     await flushPromises();
     const reports = byPath(held, '/daily/sales/report');
     const plans = byPath(held, '/plan/collect');

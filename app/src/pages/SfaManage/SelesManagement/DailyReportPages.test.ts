@@ -88,7 +88,7 @@ describe('OrderDailySalesReportPage', () => {
     expect(held[0].params).toEqual({ reportStartDate: today, reportEndDate: today });
     // The range dialog saved at once gives the same range again: a second fetch while the first runs.
     await wrapper.get('[aria-label="选择日期范围"]').trigger('click');
-    await wrapper.get('.range-dialog__save').trigger('click');
+    await wrapper.get('.picker-dialog-header__save').trigger('click');
     await flushPromises();
     expect(held).toHaveLength(2);
     held[1].answer(ok({ data: [{ billNo: 'SO-2' }] }));

@@ -59,10 +59,13 @@ test('the login page starts below the status bar', async ({ page }) => {
   await shot(page, 'login');
 });
 
-test('the main page: title bar below the status bar, tab bar labels above the home indicator', async ({ page }) => {
+test('the main page: title bar below the status bar, tab bar labels above the home indicator', async ({
+  page,
+}) => {
   await signIn(page, 'sales');
   await expectBelowStatusBar(page);
-  for (const name of ['应用', '我的']) await expectAboveHomeIndicator(topPage(page).getByRole('tab', { name }));
+  for (const name of ['应用', '我的'])
+    await expectAboveHomeIndicator(topPage(page).getByRole('tab', { name }));
   // The tab bar's white still reaches the bottom edge under the indicator.
   const bar = await topPage(page).locator('.van-tabbar').boundingBox();
   expect(bar && bar.y + bar.height).toBe(HEIGHT);
@@ -72,7 +75,9 @@ test('the main page: title bar below the status bar, tab bar labels above the ho
   await shot(page, 'mine');
 });
 
-test('a visit: the task list, the flow of a task and the item editor stay clear of both insets', async ({ page }) => {
+test('a visit: the task list, the flow of a task and the item editor stay clear of both insets', async ({
+  page,
+}) => {
   await signIn(page, 'sales');
   await topPage(page).getByText('SFA销售管理').click();
   await topPage(page).getByRole('tab', { name: '工作台' }).click();
@@ -87,9 +92,12 @@ test('a visit: the task list, the flow of a task and the item editor stay clear 
   await expectBelowStatusBar(page);
   await shot(page, 'visit-flow');
 
-  await topPage(page).getByRole('button', { name: /铺货与总结/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /铺货与总结/ })
+    .click();
   await topPage(page).locator('.item-row').first().click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
   await expectBelowStatusBar(page);
+  await expectAboveHomeIndicator(topPage(page).getByRole('button', { name: '提交' }));
   await shot(page, 'item-editor');
 });

@@ -59,7 +59,10 @@ const dependencies = Object.keys({ ...appPackage.dependencies, ...appPackage.dev
 const plugins = new Map();
 const capacitorPackages = new Map();
 const manifests = [
-  { file: 'app/android/app/src/main/AndroidManifest.xml', xml: read('android/app/src/main/AndroidManifest.xml') },
+  {
+    file: 'app/android/app/src/main/AndroidManifest.xml',
+    xml: read('android/app/src/main/AndroidManifest.xml'),
+  },
   {
     file: 'app/android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml',
     xml: read('android/capacitor-cordova-android-plugins/src/main/AndroidManifest.xml'),
@@ -72,7 +75,8 @@ for (const name of dependencies) {
   if (pkg.capacitor?.android || pkg.capacitor?.ios) plugins.set(name, { version: pkg.version });
   const androidSrc = pkg.capacitor?.android?.src ?? (name === '@capacitor/android' ? 'capacitor' : null);
   const manifest = androidSrc && path.join(dir, androidSrc, 'src', 'main', 'AndroidManifest.xml');
-  if (manifest && fs.existsSync(manifest)) manifests.push({ file: `${name} manifest`, xml: fs.readFileSync(manifest, 'utf8') });
+  if (manifest && fs.existsSync(manifest))
+    manifests.push({ file: `${name} manifest`, xml: fs.readFileSync(manifest, 'utf8') });
 }
 check('Android permissions', checkAndroidPermissions(manifests));
 const plist = plistStrings(read('ios/App/App/Info.plist'));
@@ -83,7 +87,9 @@ const imported = new Set();
 for (const file of sourceFiles(path.join(appDir, 'src'))) {
   for (const name of importedPackages(fs.readFileSync(file, 'utf8'))) imported.add(name);
 }
-const androidRegistered = readJson('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json').map((p) => p.pkg);
+const androidRegistered = readJson('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json').map(
+  (p) => p.pkg,
+);
 const androidProjects = read('android', 'capacitor.settings.gradle');
 const podfile = read('ios', 'App', 'Podfile');
 check(
@@ -101,13 +107,19 @@ check(
 const problems = [];
 const strings = androidStrings(read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
 if (strings.get('app_name') !== APP_NAME) problems.push(`Android app_name is "${strings.get('app_name')}"`);
-if (plist.get('CFBundleDisplayName') !== APP_NAME) problems.push(`iOS CFBundleDisplayName is "${plist.get('CFBundleDisplayName')}"`);
-for (const file of [['android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'], ['ios', 'App', 'App', 'capacitor.config.json']]) {
+if (plist.get('CFBundleDisplayName') !== APP_NAME)
+  problems.push(`iOS CFBundleDisplayName is "${plist.get('CFBundleDisplayName')}"`);
+for (const file of [
+  ['android', 'app', 'src', 'main', 'assets', 'capacitor.config.json'],
+  ['ios', 'App', 'App', 'capacitor.config.json'],
+]) {
   const config = readJson(...file);
   const shown = `app/${file.join('/')}`;
-  if (config.appId !== settings.appId) problems.push(`${shown} has app id ${config.appId}, not ${settings.appId}`);
+  if (config.appId !== settings.appId)
+    problems.push(`${shown} has app id ${config.appId}, not ${settings.appId}`);
   if (config.appName !== APP_NAME) problems.push(`${shown} has app name ${config.appName}`);
-  if (config.server?.url || config.server?.cleartext) problems.push(`${shown} is a development configuration`);
+  if (config.server?.url || config.server?.cleartext)
+    problems.push(`${shown} is a development configuration`);
 }
 if (!read('android', 'app', 'native-build.properties').includes(`appId=${settings.appId}\n`)) {
   problems.push('app/android/app/native-build.properties does not hold the app id');
@@ -118,11 +130,14 @@ if (!read('android', 'app', 'build.gradle').includes("applicationId nativeBuild.
 if (!read('ios', 'App', 'Generated.xcconfig').includes(`APP_ID = ${settings.appId}\n`)) {
   problems.push('app/ios/App/Generated.xcconfig does not hold the app id');
 }
-const bundleIds = [...read('ios', 'App', 'App.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)];
+const bundleIds = [
+  ...read('ios', 'App', 'App.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),
+];
 if (bundleIds.length === 0 || bundleIds.some((m) => m[1] !== '"$(APP_ID)"')) {
   problems.push('the iOS target does not take its bundle id from APP_ID');
 }
-if (!/viewport-fit=cover/.test(read('index.html'))) problems.push('app/index.html does not extend the page under the notch (viewport-fit=cover)');
+if (!/viewport-fit=cover/.test(read('index.html')))
+  problems.push('app/index.html does not extend the page under the notch (viewport-fit=cover)');
 check('name, id and release shape', problems);
 
 // Icons as the stores take them (made by npm run native:assets).
@@ -131,12 +146,18 @@ const icon = (file, side, opaque) => {
   const full = path.join(appDir, file);
   if (!fs.existsSync(full)) return iconProblems.push(`app/${file} is missing`);
   const size = pngSize(fs.readFileSync(full));
-  if (size.width !== side || size.height !== side) iconProblems.push(`app/${file} is ${size.width}×${size.height}, not ${side}×${side}`);
-  if (opaque && size.alpha) iconProblems.push(`app/${file} has an alpha channel, which the App Store refuses`);
+  if (size.width !== side || size.height !== side)
+    iconProblems.push(`app/${file} is ${size.width}×${size.height}, not ${side}×${side}`);
+  if (opaque && size.alpha)
+    iconProblems.push(`app/${file} has an alpha channel, which the App Store refuses`);
 };
 icon('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 1024, true);
 for (const [density, scale] of Object.entries({ mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 })) {
-  for (const [name, dp] of [['ic_launcher', 48], ['ic_launcher_round', 48], ['ic_launcher_foreground', 108]]) {
+  for (const [name, dp] of [
+    ['ic_launcher', 48],
+    ['ic_launcher_round', 48],
+    ['ic_launcher_foreground', 108],
+  ]) {
     icon(`android/app/src/main/res/mipmap-${density}/${name}.png`, dp * scale, false);
   }
 }

@@ -25,9 +25,24 @@ function jobs() {
   const out = [];
   for (const [density, scale] of Object.entries(DENSITIES)) {
     const dir = path.join(res, `mipmap-${density}`);
-    out.push({ file: path.join(dir, 'ic_launcher.png'), width: 48 * scale, height: 48 * scale, kind: 'logo' });
-    out.push({ file: path.join(dir, 'ic_launcher_round.png'), width: 48 * scale, height: 48 * scale, kind: 'round' });
-    out.push({ file: path.join(dir, 'ic_launcher_foreground.png'), width: 108 * scale, height: 108 * scale, kind: 'adaptive' });
+    out.push({
+      file: path.join(dir, 'ic_launcher.png'),
+      width: 48 * scale,
+      height: 48 * scale,
+      kind: 'logo',
+    });
+    out.push({
+      file: path.join(dir, 'ic_launcher_round.png'),
+      width: 48 * scale,
+      height: 48 * scale,
+      kind: 'round',
+    });
+    out.push({
+      file: path.join(dir, 'ic_launcher_foreground.png'),
+      width: 108 * scale,
+      height: 108 * scale,
+      kind: 'adaptive',
+    });
   }
   // Splash sizes stay those the shell template laid out for each folder.
   for (const dir of fs.readdirSync(res).filter((d) => /^drawable(-(port|land)-\w+)?$/.test(d))) {
@@ -36,9 +51,19 @@ function jobs() {
     const { width, height } = pngSize(fs.readFileSync(file));
     out.push({ file, width, height, kind: 'splash' });
   }
-  out.push({ file: path.join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'), width: 1024, height: 1024, kind: 'bleed' });
+  out.push({
+    file: path.join(xcassets, 'AppIcon.appiconset', 'AppIcon-512@2x.png'),
+    width: 1024,
+    height: 1024,
+    kind: 'bleed',
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
-    out.push({ file: path.join(xcassets, 'Splash.imageset', name), width: 2732, height: 2732, kind: 'splash' });
+    out.push({
+      file: path.join(xcassets, 'Splash.imageset', name),
+      width: 2732,
+      height: 2732,
+      kind: 'splash',
+    });
   }
   return out;
 }
@@ -62,7 +87,12 @@ function drawInPage({ logoUrl, job, splashBackground }) {
       probe.height = img.height;
       const pctx = probe.getContext('2d');
       pctx.drawImage(img, 0, 0);
-      const [r, g, b] = pctx.getImageData(Math.floor(img.width / 2), Math.floor(img.height * 0.05), 1, 1).data;
+      const [r, g, b] = pctx.getImageData(
+        Math.floor(img.width / 2),
+        Math.floor(img.height * 0.05),
+        1,
+        1,
+      ).data;
       const blue = `rgb(${r}, ${g}, ${b})`;
       const side = Math.min(width, height);
       // Over the blue, the drawing's soft rounded rim would show as a faint line: paint it blue.
@@ -108,7 +138,8 @@ function drawInPage({ logoUrl, job, splashBackground }) {
       }
       const data = ctx.getImageData(0, 0, width, height).data;
       let binary = '';
-      for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
+      for (let i = 0; i < data.length; i += 0x8000)
+        binary += String.fromCharCode(...data.subarray(i, i + 0x8000));
       resolve({ pixels: btoa(binary), blue: [r, g, b] });
     };
     img.src = logoUrl;

@@ -5,7 +5,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, ensureKeys, root } from './lib.mjs';
-import { androidBuildProperties, iosBuildSettings, nativeBuildSettings, NativeSettingsError } from './native_settings.mjs';
+import {
+  androidBuildProperties,
+  iosBuildSettings,
+  nativeBuildSettings,
+  NativeSettingsError,
+} from './native_settings.mjs';
 
 const appDir = path.join(root, 'app');
 const cap = path.join(root, 'node_modules', '.bin', 'cap');
@@ -22,7 +27,10 @@ export function syncShells(settings, env = process.env) {
   const publicPem = settings.rsaPublicKey || ensureKeys(buildEnv);
   buildApp({ env: buildEnv, publicPem, outDir: path.join(appDir, 'dist') });
 
-  fs.writeFileSync(path.join(appDir, 'android', 'app', 'native-build.properties'), androidBuildProperties(settings));
+  fs.writeFileSync(
+    path.join(appDir, 'android', 'app', 'native-build.properties'),
+    androidBuildProperties(settings),
+  );
   fs.writeFileSync(path.join(appDir, 'ios', 'App', 'Generated.xcconfig'), iosBuildSettings(settings));
 
   const capEnv = { ...env, APP_ID: settings.appId };

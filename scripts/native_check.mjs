@@ -66,7 +66,7 @@ export function plistStrings(plistXml) {
   if (!top) throw new Error('not a property list with a top-level dictionary');
   // Drop nested containers so their keys are not taken for top-level ones.
   let flat = top[1];
-  for (let before = ''; before !== flat; ) {
+  for (let before = ''; before !== flat;) {
     before = flat;
     flat = flat.replace(/<(dict|array)>(?:(?!<(?:dict|array)>)[\s\S])*?<\/\1>/g, '<nested/>');
   }
@@ -81,11 +81,16 @@ export function plistStrings(plistXml) {
 /** Package names a source file imports: static, side-effect and dynamic imports, re-exports. */
 export function importedPackages(source) {
   const out = new Set();
-  const patterns = [/\bfrom\s*['"]([^'"]+)['"]/g, /\bimport\s*['"]([^'"]+)['"]/g, /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g];
+  const patterns = [
+    /\bfrom\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*['"]([^'"]+)['"]/g,
+    /\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)/g,
+  ];
   for (const re of patterns) {
     for (const m of source.matchAll(re)) {
       const target = m[1];
-      if (target.startsWith('.') || target.startsWith('/') || target.startsWith('@/') || target.includes(':')) continue;
+      if (target.startsWith('.') || target.startsWith('/') || target.startsWith('@/') || target.includes(':'))
+        continue;
       const parts = target.split('/');
       out.add(target.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]);
     }
@@ -101,8 +106,10 @@ export function checkAndroidPermissions(manifests, expected = ANDROID_PERMISSION
     for (const name of usesPermissions(xml)) declared.add(name);
     if (allowsCleartext(xml)) problems.push(`${file} allows cleartext HTTP in a release build`);
   }
-  for (const name of expected) if (!declared.has(name)) problems.push(`Android permission ${name} is missing`);
-  for (const name of declared) if (!expected.includes(name)) problems.push(`Android permission ${name} is not one the app uses`);
+  for (const name of expected)
+    if (!declared.has(name)) problems.push(`Android permission ${name} is missing`);
+  for (const name of declared)
+    if (!expected.includes(name)) problems.push(`Android permission ${name} is not one the app uses`);
   return problems;
 }
 
@@ -111,10 +118,12 @@ export function checkIosUsageTexts(plist, expected = IOS_USAGE_TEXTS) {
   const problems = [];
   for (const [key, text] of Object.entries(expected)) {
     if (!plist.has(key)) problems.push(`Info.plist has no ${key}`);
-    else if (plist.get(key) !== text) problems.push(`Info.plist ${key} is "${plist.get(key)}", not "${text}"`);
+    else if (plist.get(key) !== text)
+      problems.push(`Info.plist ${key} is "${plist.get(key)}", not "${text}"`);
   }
   for (const key of plist.keys()) {
-    if (/UsageDescription$/.test(key) && !(key in expected)) problems.push(`Info.plist asks for ${key}, which the app does not use`);
+    if (/UsageDescription$/.test(key) && !(key in expected))
+      problems.push(`Info.plist asks for ${key}, which the app does not use`);
   }
   return problems;
 }
@@ -133,7 +142,8 @@ export function checkPlugins({ imported, plugins, packages, android, ios }) {
   const iosSet = new Set(ios);
   for (const name of [...new Set(imported)].sort()) {
     if (!plugins.has(name)) continue;
-    if (!androidSet.has(name)) problems.push(`plugin ${name} is imported but not registered in the Android shell`);
+    if (!androidSet.has(name))
+      problems.push(`plugin ${name} is imported but not registered in the Android shell`);
     if (!iosSet.has(name)) problems.push(`plugin ${name} is imported but not registered in the iOS shell`);
   }
   const core = packages.get('@capacitor/core');

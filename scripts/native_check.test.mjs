@@ -45,9 +45,21 @@ describe('Android permissions', () => {
   });
 
   it.each([
-    ['a plugin that adds a permission', [...ANDROID_PERMISSIONS, 'android.permission.READ_EXTERNAL_STORAGE'], 'READ_EXTERNAL_STORAGE is not one'],
-    ['a missing microphone', ANDROID_PERMISSIONS.filter((n) => !n.endsWith('RECORD_AUDIO')), 'RECORD_AUDIO is missing'],
-    ['background location', [...ANDROID_PERMISSIONS, 'android.permission.ACCESS_BACKGROUND_LOCATION'], 'ACCESS_BACKGROUND_LOCATION is not one'],
+    [
+      'a plugin that adds a permission',
+      [...ANDROID_PERMISSIONS, 'android.permission.READ_EXTERNAL_STORAGE'],
+      'READ_EXTERNAL_STORAGE is not one',
+    ],
+    [
+      'a missing microphone',
+      ANDROID_PERMISSIONS.filter((n) => !n.endsWith('RECORD_AUDIO')),
+      'RECORD_AUDIO is missing',
+    ],
+    [
+      'background location',
+      [...ANDROID_PERMISSIONS, 'android.permission.ACCESS_BACKGROUND_LOCATION'],
+      'ACCESS_BACKGROUND_LOCATION is not one',
+    ],
   ])('reports %s', (_name, names, message) => {
     const problems = checkAndroidPermissions([{ file: 'app', xml: manifest(...names) }]);
     expect(problems).toHaveLength(1);
@@ -55,15 +67,27 @@ describe('Android permissions', () => {
   });
 
   it('reports a manifest that allows cleartext HTTP', () => {
-    const xml = manifest(...ANDROID_PERMISSIONS).replace('<!--', '<application android:usesCleartextTraffic="true" /><!--');
-    expect(checkAndroidPermissions([{ file: 'plugins', xml }])).toEqual(['plugins allows cleartext HTTP in a release build']);
+    const xml = manifest(...ANDROID_PERMISSIONS).replace(
+      '<!--',
+      '<application android:usesCleartextTraffic="true" /><!--',
+    );
+    expect(checkAndroidPermissions([{ file: 'plugins', xml }])).toEqual([
+      'plugins allows cleartext HTTP in a release build',
+    ]);
   });
 });
 
 describe('iOS usage texts', () => {
   it('reads only the top-level strings of a property list', () => {
-    const read = plistStrings(plist({ CFBundleDisplayName: '雀巡通', NSCameraUsageDescription: 'a &amp; b' }));
-    expect(read).toEqual(new Map([['CFBundleDisplayName', '雀巡通'], ['NSCameraUsageDescription', 'a & b']]));
+    const read = plistStrings(
+      plist({ CFBundleDisplayName: '雀巡通', NSCameraUsageDescription: 'a &amp; b' }),
+    );
+    expect(read).toEqual(
+      new Map([
+        ['CFBundleDisplayName', '雀巡通'],
+        ['NSCameraUsageDescription', 'a & b'],
+      ]),
+    );
   });
 
   it('passes exactly the expected texts', () => {
@@ -72,7 +96,11 @@ describe('iOS usage texts', () => {
 
   it('reports a missing, a changed and an extra usage text', () => {
     const { NSMicrophoneUsageDescription: _dropped, ...rest } = IOS_USAGE_TEXTS;
-    const entries = { ...rest, NSCameraUsageDescription: 'We need your camera.', NSContactsUsageDescription: '通讯录' };
+    const entries = {
+      ...rest,
+      NSCameraUsageDescription: 'We need your camera.',
+      NSContactsUsageDescription: '通讯录',
+    };
     expect(checkIosUsageTexts(plistStrings(plist(entries)))).toEqual([
       expect.stringContaining('NSCameraUsageDescription is "We need your camera."'),
       'Info.plist has no NSMicrophoneUsageDescription',
@@ -90,7 +118,12 @@ const { Camera } = await import('@capacitor/camera');
 import Page from '@/pages/Main/MainPage.vue';
 import { a } from './a';
 import fs from 'node:fs';`;
-    expect([...importedPackages(source)].sort()).toEqual(['@capacitor/camera', '@capacitor/core', 'idb-keyval', 'vant']);
+    expect([...importedPackages(source)].sort()).toEqual([
+      '@capacitor/camera',
+      '@capacitor/core',
+      'idb-keyval',
+      'vant',
+    ]);
   });
 
   const plugins = new Map([

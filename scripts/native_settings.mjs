@@ -18,7 +18,9 @@ function originOf(text, development) {
   }
   const bare = url.pathname === '/' && url.search === '' && url.hash === '' && !url.username && !url.password;
   if (!bare) {
-    throw new NativeSettingsError(`VITE_SERVER_ORIGIN must be an origin only (scheme, host, port), not "${text}"`);
+    throw new NativeSettingsError(
+      `VITE_SERVER_ORIGIN must be an origin only (scheme, host, port), not "${text}"`,
+    );
   }
   if (url.protocol === 'https:') return url.origin;
   if (url.protocol === 'http:' && development) return url.origin;
@@ -48,7 +50,9 @@ export function nativeBuildSettings(env, mode) {
 
   const appId = (env.APP_ID ?? '').trim() || DEFAULT_APP_ID;
   if (!APP_ID.test(appId)) {
-    throw new NativeSettingsError(`APP_ID must be a reverse domain name such as ${DEFAULT_APP_ID}, not "${appId}"`);
+    throw new NativeSettingsError(
+      `APP_ID must be a reverse domain name such as ${DEFAULT_APP_ID}, not "${appId}"`,
+    );
   }
   const appVersion = (env.VITE_APP_VERSION ?? '').trim() || '1.0.0';
   if (!VERSION.test(appVersion)) {
@@ -57,7 +61,9 @@ export function nativeBuildSettings(env, mode) {
   const buildText = (env.APP_BUILD ?? '').trim() || '1';
   const appBuild = Number(buildText);
   if (!/^\d+$/.test(buildText) || appBuild < 1 || appBuild > 2100000000) {
-    throw new NativeSettingsError(`APP_BUILD must be a whole number from 1 (the store build number), not "${buildText}"`);
+    throw new NativeSettingsError(
+      `APP_BUILD must be a whole number from 1 (the store build number), not "${buildText}"`,
+    );
   }
   const rsaPublicKey = (env.VITE_RSA_PUBLIC_KEY ?? '').trim();
   if (!development && !rsaPublicKey.startsWith('-----BEGIN PUBLIC KEY-----')) {

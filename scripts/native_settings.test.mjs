@@ -7,16 +7,41 @@ describe('nativeBuildSettings', () => {
   it.each([
     ['no origin at all', 'release', {}, /not set/],
     ['a blank origin', 'release', { VITE_SERVER_ORIGIN: '  ' }, /not set/],
-    ['plain HTTP in a release build', 'release', { VITE_SERVER_ORIGIN: 'http://10.0.0.5:8080' }, /https:\/\/ for a release/],
-    ['a path after the origin', 'release', { VITE_SERVER_ORIGIN: 'https://sfa.example.com/prod-api/' }, /origin only/],
+    [
+      'plain HTTP in a release build',
+      'release',
+      { VITE_SERVER_ORIGIN: 'http://10.0.0.5:8080' },
+      /https:\/\/ for a release/,
+    ],
+    [
+      'a path after the origin',
+      'release',
+      { VITE_SERVER_ORIGIN: 'https://sfa.example.com/prod-api/' },
+      /origin only/,
+    ],
     ['credentials in the origin', 'dev', { VITE_SERVER_ORIGIN: 'http://u:p@10.0.0.5' }, /origin only/],
     ['another scheme', 'dev', { VITE_SERVER_ORIGIN: 'ftp://sfa.example.com' }, /https:\/\//],
     ['not an address', 'release', { VITE_SERVER_ORIGIN: 'sfa.example.com' }, /not an address/],
-    ['no sign-in key in a release build', 'release', { VITE_SERVER_ORIGIN: 'https://sfa.example.com' }, /VITE_RSA_PUBLIC_KEY/],
-    ['an app id with a hyphen', 'dev', { VITE_SERVER_ORIGIN: 'https://a.cn', APP_ID: 'com.kestrova.que-shun' }, /APP_ID/],
+    [
+      'no sign-in key in a release build',
+      'release',
+      { VITE_SERVER_ORIGIN: 'https://sfa.example.com' },
+      /VITE_RSA_PUBLIC_KEY/,
+    ],
+    [
+      'an app id with a hyphen',
+      'dev',
+      { VITE_SERVER_ORIGIN: 'https://a.cn', APP_ID: 'com.kestrova.que-shun' },
+      /APP_ID/,
+    ],
     ['a one-word app id', 'dev', { VITE_SERVER_ORIGIN: 'https://a.cn', APP_ID: 'queshuntong' }, /APP_ID/],
     ['a build number of 0', 'dev', { VITE_SERVER_ORIGIN: 'https://a.cn', APP_BUILD: '0' }, /APP_BUILD/],
-    ['a version with words', 'dev', { VITE_SERVER_ORIGIN: 'https://a.cn', VITE_APP_VERSION: '1.0-beta' }, /VITE_APP_VERSION/],
+    [
+      'a version with words',
+      'dev',
+      { VITE_SERVER_ORIGIN: 'https://a.cn', VITE_APP_VERSION: '1.0-beta' },
+      /VITE_APP_VERSION/,
+    ],
   ])('refuses %s', (_name, mode, env, message) => {
     expect(() => nativeBuildSettings(env, mode)).toThrow(NativeSettingsError);
     expect(() => nativeBuildSettings(env, mode)).toThrow(message);
@@ -24,7 +49,12 @@ describe('nativeBuildSettings', () => {
 
   it('takes an HTTPS release build with its key and loads the bundled app', () => {
     const settings = nativeBuildSettings(
-      { VITE_SERVER_ORIGIN: 'https://SFA.example.com:8443/', VITE_RSA_PUBLIC_KEY: KEY, APP_ID: 'cn.acme.sfa', APP_BUILD: '42' },
+      {
+        VITE_SERVER_ORIGIN: 'https://SFA.example.com:8443/',
+        VITE_RSA_PUBLIC_KEY: KEY,
+        APP_ID: 'cn.acme.sfa',
+        APP_BUILD: '42',
+      },
       'release',
     );
     expect(settings).toMatchObject({

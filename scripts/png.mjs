@@ -31,7 +31,11 @@ export function pngSize(buffer) {
     throw new Error('not a PNG file');
   }
   const colorType = buffer[25];
-  return { width: buffer.readUInt32BE(16), height: buffer.readUInt32BE(20), alpha: colorType === 4 || colorType === 6 };
+  return {
+    width: buffer.readUInt32BE(16),
+    height: buffer.readUInt32BE(20),
+    alpha: colorType === 4 || colorType === 6,
+  };
 }
 
 /** A PNG of `rgba` (width × height × 4 bytes); RGB when no pixel is see-through. */

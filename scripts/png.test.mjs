@@ -18,7 +18,7 @@ describe('encodePng', () => {
     expect(pngSize(png)).toEqual({ width: 2, height: 1, alpha: false });
     expect([...rows(png)]).toEqual([0, 255, 0, 0, 0, 0, 255]);
     // Every chunk's checksum, as a decoder verifies it.
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       const typed = png.subarray(at + 4, at + 8 + length);
       expect(png.readUInt32BE(at + 8 + length)).toBe(zlib.crc32(typed));

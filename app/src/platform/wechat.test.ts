@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { webWechatBridge, type WechatResponse } from './wechat';
+import { nativeWechatBridge, webWechatBridge, type WechatPlugin, type WechatResponse } from './wechat';
 
 const request = { scope: 'snsapi_userinfo', state: 'wechat_open_app' };
 
@@ -26,5 +26,27 @@ describe('web WeChat bridge', () => {
     await vi.waitFor(() => expect(heard).toEqual([answer]));
     expect(consent).toHaveBeenCalledWith(request);
     expect(dropped).toEqual([]);
+  });
+});
+
+describe('native WeChat bridge', () => {
+  const failing = (error: unknown): WechatPlugin => ({
+    register: () => Promise.reject(error),
+    isInstalled: () => Promise.reject(error),
+    sendAuth: () => Promise.reject(error),
+    addListener: () => Promise.reject(error),
+  });
+
+  it('in a shell built without the WeChat plugin, answers as a phone without WeChat', async () => {
+    const bridge = nativeWechatBridge(
+      failing({ code: 'UNIMPLEMENTED', message: '"Wechat" plugin is not implemented on android' }),
+    );
+    expect(await bridge.register('wx5c1f0e9b7d3a4e26', 'https://sfa.example.com/app/')).toBe(false);
+    expect(await bridge.isInstalled()).toBe(false);
+  });
+
+  it('passes on any other failure of the plugin', async () => {
+    const bridge = nativeWechatBridge(failing(new Error('SDK crashed')));
+    await expect(bridge.isInstalled()).rejects.toThrow('SDK crashed');
   });
 });

@@ -28,8 +28,11 @@ export interface WechatBridge {
   onForeground(listener: () => void): () => void;
 }
 
-/** The native side: a Capacitor plugin over the WeChat OpenSDK. */
-interface WechatPlugin {
+/**
+ * The native side: a Capacitor plugin named "Wechat" over the WeChat OpenSDK, to be added to both
+ * shells (README, 在手机上运行). This interface is what it must offer.
+ */
+export interface WechatPlugin {
   register(options: { appId: string; universalLink: string }): Promise<{ registered: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
   sendAuth(options: WechatAuthRequest): Promise<{ sent: boolean }>;
@@ -43,10 +46,30 @@ function detachLater(handle: Promise<PluginListenerHandle>): () => void {
   };
 }
 
-export function nativeWechatBridge(plugin: WechatPlugin = registerPlugin<WechatPlugin>('Wechat')): WechatBridge {
+/** The running shell has no such plugin (Capacitor's "not implemented" answer). */
+function isMissingPlugin(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
+}
+
+/** A shell built without the WeChat plugin behaves as a phone without WeChat, not as an error. */
+async function unlessMissing(call: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await call();
+  } catch (e) {
+    if (isMissingPlugin(e)) return false;
+    throw e;
+  }
+}
+
+export function nativeWechatBridge(
+  plugin: WechatPlugin = registerPlugin<WechatPlugin>('Wechat'),
+): WechatBridge {
   return {
-    register: async (appId, universalLink) => (await plugin.register({ appId, universalLink })).registered,
-    isInstalled: async () => (await plugin.isInstalled()).installed,
+    register: (appId, universalLink) =>
+      unlessMissing(async () => (await plugin.register({ appId, universalLink })).registered),
+    isInstalled: () => unlessMissing(async () => (await plugin.isInstalled()).installed),
     sendAuth: async (request) => (await plugin.sendAuth(request)).sent,
     onResponse: (listener) => detachLater(plugin.addListener('response', listener)),
     onForeground: (listener) => detachLater(App.addListener('resume', listener)),

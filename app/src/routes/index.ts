@@ -35,8 +35,14 @@ const VisitExecutorSetPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/executor/VisitExecutorSetPage.vue'),
   '执行人设置',
 );
-const VisitingPlanView = placeholder('拜访计划');
-const VisitingPlanAddView = placeholder('新增拜访计划');
+const VisitingPlanView = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitingPlan/VisitingPlanView.vue'),
+  '拜访计划配置',
+);
+const VisitingPlanAddView = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitingPlan/add/VisitingPlanAddView.vue'),
+  '拜访计划配置',
+);
 const VisitManageView = lazyPage(() => import('@/pages/SfaManage/CustomerVisit/VisitManage/VisitManageView.vue'));
 const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),

@@ -127,8 +127,13 @@ if (!read('android', 'app', 'native-build.properties').includes(`appId=${setting
 if (!read('android', 'app', 'build.gradle').includes("applicationId nativeBuild.getProperty('appId'")) {
   problems.push('app/android/app/build.gradle does not take the application id from the build settings');
 }
-if (!read('ios', 'App', 'Generated.xcconfig').includes(`APP_ID = ${settings.appId}\n`)) {
+const xcconfig = read('ios', 'App', 'Generated.xcconfig');
+if (!xcconfig.includes(`APP_ID = ${settings.appId}\n`))
   problems.push('app/ios/App/Generated.xcconfig does not hold the app id');
+if (!xcconfig.includes('APP_DEVELOPMENT = NO\n'))
+  problems.push('app/ios/App/Generated.xcconfig is not marked as a release');
+if (!read('android', 'app', 'native-build.properties').includes('development=false\n')) {
+  problems.push('app/android/app/native-build.properties is not marked as a release');
 }
 const bundleIds = [
   ...read('ios', 'App', 'App.xcodeproj', 'project.pbxproj').matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g),

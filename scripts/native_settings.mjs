@@ -96,13 +96,15 @@ export function androidBuildProperties(settings) {
   ].join('\n');
 }
 
-/** The generated settings file of the iOS shell (included by ios/App/Settings.xcconfig). */
+/** The generated settings file of the iOS shell (included by ios/App/Settings.xcconfig; a build
+ * phase refuses a Release from a development sync). */
 export function iosBuildSettings(settings) {
   return [
     '// Written by scripts/native.mjs; do not edit.',
     `APP_ID = ${settings.appId}`,
     `APP_VERSION = ${settings.appVersion}`,
     `APP_BUILD = ${settings.appBuild}`,
+    `APP_DEVELOPMENT = ${settings.development ? 'YES' : 'NO'}`,
     '',
   ].join('\n');
 }

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ApiError, fail } from './envelope.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { StartupError } from './startup_error.js';
+import { isStorageFull } from './storage.js';
 import { migrations } from './db/migrations.js';
 import { seed } from './db/seed.js';
 import { routeModules } from './routes/index.js';
@@ -24,7 +25,10 @@ export type ReferenceServer = FastifyInstance & { ctx: AppContext };
 
 /** A request address as the log shows it. */
 export function loggedPath(url: string): string {
-  return url.split('?')[0].replace(/(\/resource\/oss\/file\/[^/]*\/)[^/]+$/, '$1***');
+  return url
+    .split('?')[0]
+    .replace(/(\/resource\/oss\/file\/[^/]*\/)[^/]+$/, '$1***')
+    .replace(/(\/prod-api\/avatar\/)[^/]+$/, '$1***');
 }
 
 /** The database, migrated; a file SQLite cannot use stops the start with its name. */
@@ -87,6 +91,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code));
+    if (isStorageFull(err)) {
+      app.log.error(`storage full: ${(err as Error).message}`);
+      return reply.status(200).send(fail('存储空间不足', 500));
+    }
     const status = (err as { statusCode?: number }).statusCode ?? 500;
     if (status >= 500) app.log.error(err);
     // Validation and parse failures stay envelopes with a Chinese message, never a stack.

@@ -21,6 +21,10 @@ export interface ServerSettings {
   signInRateLimit: number;
   /** SMS code requests per minute from one address. */
   smsRateLimit: number;
+  /** Origin of every file address (`https://files.example.com`); '' builds them from the request. */
+  publicOrigin: string;
+  /** Megabytes one user may upload per day. */
+  uploadQuotaMb: number;
   /** Folder of the built app served at `/`; absent in API-only runs. */
   appDir?: string;
 }
@@ -50,6 +54,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     signInLockMinutes: int(env.SIGNIN_LOCK_MINUTES, 15),
     signInRateLimit: int(env.SIGNIN_RATE_LIMIT, 30),
     smsRateLimit: int(env.SMS_RATE_LIMIT, 10),
+    publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
+    uploadQuotaMb: int(env.UPLOAD_QUOTA_MB, 200),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : path.resolve(here, '..', '..', 'app', 'dist'),
   };
 }

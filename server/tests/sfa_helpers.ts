@@ -1,4 +1,4 @@
-import type { ReferenceServer } from '../src/app.js';
+import type { BuildOptions, ReferenceServer } from '../src/app.js';
 import { issueToken } from '../src/auth/tokens.js';
 import { clientHeaders, movableClock, startServer } from './harness.js';
 
@@ -21,7 +21,7 @@ export interface SfaServer {
   call(token: string, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: unknown): Promise<Envelope>;
 }
 
-export async function sfaServer(options: { development?: boolean } = {}): Promise<SfaServer> {
+export async function sfaServer(options: Omit<BuildOptions, 'now'> = {}): Promise<SfaServer> {
   const clock = movableClock(TODAY.getTime());
   const app = await startServer({ now: clock.now, ...options });
   const tokens = new Map<string, string>();

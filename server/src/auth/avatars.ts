@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writeNewFile } from '../storage.js';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -25,11 +26,11 @@ export function imageType(bytes: Buffer): Ext | null {
 
 const dirOf = (dataDir: string) => path.join(dataDir, 'avatars');
 
-/** Stores the image under a random name and returns that name. */
-export function storeAvatar(dataDir: string, bytes: Buffer, ext: Ext): string {
+/** Stores the image under a random name and hands that name to `record`; no file stays if either fails. */
+export function storeAvatar(dataDir: string, bytes: Buffer, ext: Ext, record: (name: string) => void): string {
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   fs.mkdirSync(dirOf(dataDir), { recursive: true });
-  fs.writeFileSync(path.join(dirOf(dataDir), name), bytes, { mode: 0o644 });
+  writeNewFile(path.join(dirOf(dataDir), name), bytes, 0o644, () => record(name));
   return name;
 }
 

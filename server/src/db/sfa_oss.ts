@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './index.js';
+import { writeNewFile } from '../storage.js';
 
 // The file store: bytes under $DATA_DIR/files with names the server picks, metadata in oss_files.
 
@@ -85,17 +86,26 @@ export function storeFile(db: Db, dataDir: string, f: NewFile): StoredFile {
   fs.mkdirSync(dir, { recursive: true });
   const fileName = `${crypto.randomUUID().replace(/-/g, '')}${f.type.ext}`;
   const token = crypto.randomBytes(24).toString('base64url');
-  fs.writeFileSync(path.join(dir, fileName), f.bytes, { flag: 'wx' });
-  const ossId = Number(
-    db
-      .prepare(
-        `INSERT INTO oss_files (original_name, file_name, content_type, size, access_token, duration, create_by, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(displayName(f.originalName), fileName, f.type.contentType, f.bytes.length, token, f.duration ?? 0, f.userId, f.createTime)
-      .lastInsertRowid,
+  const ossId = writeNewFile(path.join(dir, fileName), f.bytes, 0o644, () =>
+    Number(
+      db
+        .prepare(
+          `INSERT INTO oss_files (original_name, file_name, content_type, size, access_token, duration, create_by, create_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(displayName(f.originalName), fileName, f.type.contentType, f.bytes.length, token, f.duration ?? 0, f.userId, f.createTime)
+        .lastInsertRowid,
+    ),
   );
   return { ossId, fileName, token };
+}
+
+/** Bytes a user has uploaded since the start of the given day ('YYYY-MM-DD'). */
+export function uploadedSince(db: Db, userId: number, day: string): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(size), 0) AS n FROM oss_files WHERE create_by = ? AND create_time >= ?')
+    .get(userId, `${day} 00:00:00`) as { n: number };
+  return row.n;
 }
 
 export interface OssRow {
@@ -131,7 +141,11 @@ export function fileBrief(origin: string, row: OssRow) {
   };
 }
 
-/** The origin the client reached us at, so file addresses work from the browser and from the native shell. */
-export function requestOrigin(req: { protocol: string; host: string }): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * The origin of file addresses: the `PUBLIC_ORIGIN` setting when given (the request's Host header is
+ * the client's to choose), else the origin the client reached us at, so addresses work from the
+ * browser and from the native shell.
+ */
+export function requestOrigin(req: { protocol: string; host: string }, publicOrigin: string): string {
+  return publicOrigin || `${req.protocol}://${req.host}`;
 }

@@ -4,8 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError, ok } from '../envelope.js';
-import { detectType, fileBrief, filesDir, requestOrigin, storeFile, type OssRow } from '../db/sfa_oss.js';
-import { fmtDateTime } from './sfa/dates.js';
+import { detectType, fileBrief, filesDir, requestOrigin, storeFile, uploadedSince, type OssRow } from '../db/sfa_oss.js';
+import { fmtDate, fmtDateTime } from './sfa/dates.js';
+import { readFilePart } from './file_part.js';
 import { asInt, isObject } from './sfa/input.js';
 import { currentUser, requestScope } from './sfa/scope.js';
 import { visibleItemTask } from './sfa/access.js';
@@ -45,30 +46,27 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/resource/oss/upload', async (req) => {
     const user = currentUser(req);
-    if (!req.isMultipart()) throw new ApiError('请选择要上传的文件');
-    const part = await req.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 } });
+    const limits = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 };
+    const part = await readFilePart(req, limits, `文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的文件');
-    let bytes: Buffer;
-    try {
-      bytes = await part.toBuffer();
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-        throw new ApiError(`文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-      }
-      throw err;
-    }
+    const { bytes } = part;
     if (bytes.length === 0) throw new ApiError('文件内容为空');
     const type = detectType(bytes);
     if (!type) throw new ApiError('只能上传图片或录音文件');
+    const now = new Date(ctx.now());
+    // One user cannot fill the disk for everyone.
+    if (uploadedSince(db, user.userId, fmtDate(now)) + bytes.length > ctx.settings.uploadQuotaMb * 1024 * 1024) {
+      throw new ApiError(`今日上传已超过${ctx.settings.uploadQuotaMb}MB，请明天再试`);
+    }
     const stored = storeFile(db, ctx.dataDir, {
       bytes,
       type,
-      originalName: part.filename ?? '',
+      originalName: part.filename,
       userId: user.userId,
-      createTime: fmtDateTime(new Date(ctx.now())),
+      createTime: fmtDateTime(now),
     });
     const row = db.prepare('SELECT * FROM oss_files WHERE oss_id = ?').get(stored.ossId) as OssRow;
-    const brief = fileBrief(requestOrigin(req), row);
+    const brief = fileBrief(requestOrigin(req, ctx.settings.publicOrigin), row);
     return ok({ ossId: brief.ossId, url: brief.url, fileName: brief.originalName });
   });
 
@@ -110,7 +108,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
            AND (? OR create_by = ?) ORDER BY oss_id`,
       )
       .all(business, JSON.stringify(ids), visibleToAll ? 1 : 0, user.userId) as OssRow[];
-    const origin = requestOrigin(req);
+    const origin = requestOrigin(req, ctx.settings.publicOrigin);
     return ok(rows.map((r) => fileBrief(origin, r)));
   });
 }

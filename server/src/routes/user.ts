@@ -6,12 +6,14 @@ import { ApiError, fail, ok, okNoData } from '../envelope.js';
 import { AVATAR_MAX_BYTES, avatarFile, imageType, removeAvatar, storeAvatar } from '../auth/avatars.js';
 import { normalisePhone } from '../auth/sms.js';
 import { positiveInt, isRecord } from './input.js';
+import { readFilePart } from './file_part.js';
+import { requestOrigin } from '../db/sfa_oss.js';
 
 const AVATAR_PATH = '/avatar/';
 
-/** The absolute address of a stored avatar as this request reached us ('' for none). */
-function avatarUrl(req: FastifyRequest, name: string): string {
-  return name ? `${req.protocol}://${req.host}/prod-api${AVATAR_PATH}${name}` : '';
+/** The absolute address of a stored avatar ('' for none). */
+function avatarUrl(req: FastifyRequest, publicOrigin: string, name: string): string {
+  return name ? `${requestOrigin(req, publicOrigin)}/prod-api${AVATAR_PATH}${name}` : '';
 }
 
 interface UserRow {
@@ -30,7 +32,7 @@ interface UserRow {
   deptKind: string;
 }
 
-function userView(db: Db, req: FastifyRequest, userId: number) {
+function userView(db: Db, req: FastifyRequest, publicOrigin: string, userId: number) {
   const row = db
     .prepare(
       `SELECT u.user_id AS userId, u.user_name AS userName, u.nick_name AS nickName, u.dept_id AS deptId,
@@ -51,7 +53,7 @@ function userView(db: Db, req: FastifyRequest, userId: number) {
     user: {
       ...user,
       phonenumber: user.phonenumber ?? '',
-      avatar: avatarUrl(req, user.avatar),
+      avatar: avatarUrl(req, publicOrigin, user.avatar),
       dept: { deptId: user.deptId, parentId, deptName, kind: deptKind },
       roles,
     },
@@ -84,11 +86,11 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/system/user/getInfo', async (req) => {
     const me = req.user!;
-    return ok({ user: userView(db, req, me.userId).user, roles: me.roles, permissions: me.permissions });
+    return ok({ user: userView(db, req, ctx.settings.publicOrigin, me.userId).user, roles: me.roles, permissions: me.permissions });
   });
 
   app.get('/system/user/profile', async (req) => {
-    const { user, roleNames } = userView(db, req, req.user!.userId);
+    const { user, roleNames } = userView(db, req, ctx.settings.publicOrigin, req.user!.userId);
     return ok({ user, roleGroup: roleNames.join(','), postGroup: '' });
   });
 
@@ -111,17 +113,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/system/user/profile/avatar', async (req) => {
-    const part = await req.file({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1 } });
+    const part = await readFilePart(req, { fileSize: AVATAR_MAX_BYTES, files: 1 }, '请求内容过大');
     if (!part || part.fieldname !== 'avatarfile') throw new ApiError('请选择头像图片');
-    const bytes = await part.toBuffer();
+    const { bytes } = part;
     const ext = imageType(bytes);
     if (!ext) throw new ApiError('头像须为 JPG、PNG、GIF 或 WEBP 图片');
     const userId = req.user!.userId;
     const old = db.prepare('SELECT avatar FROM users WHERE user_id = ?').get(userId) as { avatar: string };
-    const name = storeAvatar(ctx.dataDir, bytes, ext);
-    db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(name, userId);
+    const name = storeAvatar(ctx.dataDir, bytes, ext, (stored) => {
+      db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(stored, userId);
+    });
     removeAvatar(ctx.dataDir, old.avatar);
-    return ok({ imgUrl: avatarUrl(req, name) }, '头像上传成功');
+    return ok({ imgUrl: avatarUrl(req, ctx.settings.publicOrigin, name) }, '头像上传成功');
   });
 
   app.get<{ Params: { name: string } }>(
@@ -132,6 +135,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!found) return reply.status(404).send(fail('文件不存在', 404));
       return reply
         .header('content-type', found.type)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'")
         .header('cache-control', 'public, max-age=31536000, immutable')
         .send(fs.createReadStream(found.file));
     },

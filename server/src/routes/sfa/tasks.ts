@@ -172,7 +172,7 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     } catch {
       throw new ApiError('拜访记录不存在');
     }
-    return ok(instanceDetailJson(db, id, requestOrigin(req)));
+    return ok(instanceDetailJson(db, id, requestOrigin(req, ctx.settings.publicOrigin)));
   });
 
   app.put('/sfa/visit/plan/edit/executor', async (req) => {

@@ -11,7 +11,7 @@ export async function benchFirstScreen() {
   const outDir = path.join(dataDir, 'app');
   const port = await freePort();
   const env = { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, RSA_KEY_BITS: '2048', PORT: String(port), HOST: '127.0.0.1', APP_DIR: outDir };
-  buildApp({ env, publicPem: ensureKeys(env), outDir });
+  buildApp({ env, publicPem: ensureKeys(env), outDir, precompress: true });
   const server = startServer(env, 'ignore');
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
   try {

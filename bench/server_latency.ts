@@ -1,5 +1,6 @@
 // Latency of the busiest reads on a large company (SEED_SCALE=large): real HTTP on loopback, bounded loops.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/src/app.js';
@@ -23,6 +24,19 @@ function stats(ms: number[]): { medianMs: number; p95Ms: number; maxMs: number }
   const s = [...ms].sort((a, b) => a - b);
   const at = (q: number) => Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))] * 10) / 10;
   return { medianMs: at(0.5), p95Ms: at(0.95), maxMs: at(1) };
+}
+
+/** Bytes on the wire for a browser that accepts Brotli and gzip (fetch would hide them by decoding). */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (res) => {
+        let bytes = 0;
+        res.on('data', (c: Buffer) => (bytes += c.length));
+        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+      })
+      .on('error', reject);
+  });
 }
 
 async function main(): Promise<void> {
@@ -52,13 +66,14 @@ async function main(): Promise<void> {
       for (let i = 0; i < ROUNDS; i++) {
         const s = performance.now();
         const res = await fetch(base + '/prod-api' + url, { headers });
-        const text = await res.text();
+        const raw = Buffer.from(await res.arrayBuffer());
         times.push(performance.now() - s);
-        bytes = text.length;
-        const body = JSON.parse(text) as { rows?: unknown[] };
+        bytes = raw.length;
+        const body = JSON.parse(raw.toString('utf8')) as { rows?: unknown[] };
         rows = Array.isArray(body.rows) ? body.rows.length : 0;
       }
-      report[name] = { ...stats(times), bytes, rows };
+      const wire = await wireBytes(base + '/prod-api' + url, headers);
+      report[name] = { ...stats(times), bytes, wireBytes: wire.bytes, wireEncoding: wire.encoding, rows };
     }
     console.log(JSON.stringify(report, null, 2));
   } finally {

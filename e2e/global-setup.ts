@@ -20,7 +20,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     SIGNIN_RATE_LIMIT: '10000',
     SMS_RATE_LIMIT: '10000',
   };
-  buildApp({ env, publicPem: ensureKeys(env), outDir });
+  buildApp({ env, publicPem: ensureKeys(env), outDir, precompress: true });
   const child = startServer(env, ['ignore', 'pipe', 'pipe']);
   let log = '';
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));

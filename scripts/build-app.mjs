@@ -3,4 +3,4 @@ import path from 'node:path';
 import { buildApp, ensureKeys, root } from './lib.mjs';
 
 const env = { ...process.env };
-buildApp({ env, publicPem: ensureKeys(env), outDir: path.join(root, 'app', 'dist') });
+buildApp({ env, publicPem: ensureKeys(env), outDir: path.join(root, 'app', 'dist'), precompress: true });

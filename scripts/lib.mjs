@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -20,8 +21,11 @@ export function ensureKeys(env) {
   return fs.readFileSync(r.stdout.trim(), 'utf8');
 }
 
-/** Builds the app with the server's public key as its build setting. */
-export function buildApp({ env, publicPem, outDir }) {
+/**
+ * Builds the app with the server's public key as its build setting; `precompress` adds the Brotli
+ * and gzip copies the reference server serves (not wanted in a native shell, which reads files locally).
+ */
+export function buildApp({ env, publicPem, outDir, precompress: compressed = false }) {
   const development = (env.NODE_ENV ?? 'development') === 'development';
   const r = spawnSync(vite, ['build', '--logLevel', 'warn'], {
     cwd: path.join(root, 'app'),
@@ -35,6 +39,7 @@ export function buildApp({ env, publicPem, outDir }) {
     },
   });
   if (r.status !== 0) throw new Error('app build failed');
+  if (compressed) precompress(outDir);
 }
 
 export function startServer(env, stdio = 'inherit') {

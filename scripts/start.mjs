@@ -11,7 +11,7 @@ try {
   console.error(e.message);
   process.exit(1);
 }
-buildApp({ env, publicPem, outDir });
+buildApp({ env, publicPem, outDir, precompress: true });
 // The server prints where to go once it listens.
 const child = startServer({ ...env, APP_DIR: outDir });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

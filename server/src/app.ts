@@ -31,6 +31,15 @@ export function loggedPath(url: string): string {
     .replace(/(\/prod-api\/avatar\/)[^/]+$/, '$1***');
 }
 
+/**
+ * Built files under assets/ carry their content hash in the name and never change: cached for a
+ * year. Everything else (index.html above all) is checked each time, so a new build is seen at once.
+ */
+export function assetCaching(appDir: string, file: string): string {
+  const rel = path.relative(appDir, file).split(path.sep);
+  return rel.length > 1 && rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /** The database, migrated; a file SQLite cannot use stops the start with its name. */
 function openDatabase(file: string): Db {
   let db: Db | undefined;
@@ -79,6 +88,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
     });
   }
   app.addHook('onClose', async () => db.close());
+  // JSON answers and unprecompressed text files above a small size (the month list shrinks ~50-fold).
+  const { default: compress } = await import('@fastify/compress');
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
 
   // The client sends DELETE (and body-less POST) with a JSON content type and no body: that is no body,
   // not a malformed one. Everything else goes to the stock parser (with its prototype-poisoning guard).
@@ -126,7 +138,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
 
   if (settings.appDir && fs.existsSync(settings.appDir)) {
     const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true });
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: true,
+      // The build's Brotli and gzip copies, when the browser takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', assetCaching(settings.appDir!, file)),
+    });
   }
 
   app.decorate('ctx', ctx);

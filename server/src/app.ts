@@ -76,6 +76,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
       },
     },
     bodyLimit: 1024 * 1024,
+    // A client that stops sending part-way is let go instead of holding its connection for ever.
+    connectionTimeout: settings.idleTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(settings.headersTimeoutMs, 30_000) / 4),
+    },
     // One line per request, written when it is answered (below), instead of two.
     disableRequestLogging: true,
   });

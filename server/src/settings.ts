@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,16 @@ export interface ServerSettings {
   smsRateLimit: number;
   /** Origin of every file address (`https://files.example.com`); '' builds them from the request. */
   publicOrigin: string;
+  /**
+   * Time-outs in milliseconds: a request's headers, a whole request (a 10 MB upload from a slow phone
+   * fits), a connection with no traffic, and an idle kept-alive connection.
+   */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Server processes sharing the port and the database. */
+  workers: number;
   /** Megabytes one user may upload per day. */
   uploadQuotaMb: number;
   /** Folder of the built app served at `/`; absent in API-only runs. */
@@ -56,6 +67,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     smsRateLimit: int(env.SMS_RATE_LIMIT, 10),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     uploadQuotaMb: int(env.UPLOAD_QUOTA_MB, 200),
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 20_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    workers: int(env.WORKERS, development ? 1 : os.availableParallelism()),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : path.resolve(here, '..', '..', 'app', 'dist'),
   };
 }

@@ -13,7 +13,7 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  return db;
+  return immediateTransactions(db);
 }
 
 export function migrate(db: Db, migrations: readonly Migration[]): void {
@@ -29,4 +29,19 @@ export function migrate(db: Db, migrations: readonly Migration[]): void {
       record.run(m.id, new Date().toISOString());
     })();
   }
+}
+
+/**
+ * Every `db.transaction(fn)` begins IMMEDIATE. With worker processes sharing the file, a deferred
+ * transaction that reads before it writes fails at once with SQLITE_BUSY when another process wrote
+ * in between; an immediate one takes the write lock first and waits its turn (busy_timeout).
+ */
+function immediateTransactions(db: Db): Db {
+  const plain = db.transaction.bind(db);
+  db.transaction = ((fn: (...args: never[]) => unknown) => {
+    const t = plain(fn);
+    const run = (...args: never[]) => t.immediate(...args);
+    return Object.assign(run, { default: run, deferred: t.deferred, immediate: t.immediate, exclusive: t.exclusive });
+  }) as Db['transaction'];
+  return db;
 }

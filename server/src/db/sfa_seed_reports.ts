@@ -52,6 +52,11 @@ export function seedReports(db: Db, people: Person[], company: string, now: Date
  * empty: the same people and targets, each month's cumulative carried on from its last day.
  */
 export function topUpReports(db: Db, company: string, now: Date, rand: () => number): void {
+  // Read and written in one transaction: worker processes may top up at the same moment.
+  db.transaction(() => topUpReportsNow(db, company, now, rand))();
+}
+
+function topUpReportsNow(db: Db, company: string, now: Date, rand: () => number): void {
   const last = (db.prepare('SELECT MAX(report_date) AS d FROM k3_daily_sales').get() as { d: string | null }).d;
   const today = fmtDate(now);
   if (last === null || last >= today) return;
@@ -70,7 +75,7 @@ export function topUpReports(db: Db, company: string, now: Date, rand: () => num
     org: orgOf(db, r.dept_id),
     target: r.monthly_target,
   }));
-  db.transaction(() => addReportDays(db, sellers, company, days, cumulative, rand))();
+  addReportDays(db, sellers, company, days, cumulative, rand);
 }
 
 function addReportDays(

@@ -6,5 +6,6 @@ export default defineConfig({
     environment: 'node',
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts'],
     testTimeout: 20000,
+    globalSetup: ['tests/template_setup.ts'],
   },
 });

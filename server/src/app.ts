@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { ApiError, fail } from './envelope.js';
 import { migrate, openDb, type Db } from './db/index.js';
 import { StartupError } from './startup_error.js';
@@ -86,7 +86,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
       connectionsCheckingInterval: Math.max(50, Math.min(settings.headersTimeoutMs, 30_000) / 4),
     },
     // One line per request, written when it is answered (below), instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   if (logger) {
     app.addHook('onResponse', async (req, reply) => {

@@ -10,19 +10,44 @@ import { DEFAULT_CLIENT_ID } from '../src/settings.js';
  * every test signing in from the one inject address stays under, unless told otherwise.
  */
 export async function startServer(options: BuildOptions = {}): Promise<ReferenceServer> {
-  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-server-'));
-  const app = await buildServer({
+  const settings: BuildOptions = {
     rsaKeyBits: 512,
     development: true,
     signInRateLimit: 10_000,
     smsRateLimit: 10_000,
     ...options,
-    dataDir,
-  });
+  };
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-server-'));
+  if (!options.dataDir) await copySeeded(settings, dataDir);
+  const app = await buildServer({ ...settings, dataDir });
   app.addHook('onClose', async () => {
     if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
   return app;
+}
+
+/**
+ * Fills `dataDir` with a copy of a data directory seeded as these settings would seed it, made once
+ * per test run and seed (clock, password, key size), so the test files do not each seed a company.
+ */
+async function copySeeded(settings: BuildOptions, dataDir: string): Promise<void> {
+  const root = process.env.QXT_TEMPLATE_DIR;
+  if (!root) return;
+  const seedTime = settings.now ? settings.now() : new Date().toDateString();
+  const key = JSON.stringify([seedTime, settings.seedPassword, settings.rsaKeyBits, settings.development, process.env.SEED_SCALE]);
+  const template = path.join(root, crypto.createHash('sha256').update(key).digest('hex').slice(0, 16));
+  if (!fs.existsSync(template)) {
+    const fresh = fs.mkdtempSync(path.join(root, 'making-'));
+    // Closing checkpoints the write-ahead log, so app.db alone holds everything.
+    await (await buildServer({ ...settings, logger: false, dataDir: fresh })).close();
+    try {
+      fs.renameSync(fresh, template);
+    } catch {
+      // Another test file made the same one first.
+      fs.rmSync(fresh, { recursive: true, force: true });
+    }
+  }
+  fs.cpSync(template, dataDir, { recursive: true });
 }
 
 /** A movable clock for `buildServer({ now })`. */

@@ -11,6 +11,10 @@ const benches = {
     const tsx = path.join(root, 'node_modules/.bin/tsx');
     spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });
   },
+  serverLoad: async () => {
+    const tsx = path.join(root, 'node_modules/.bin/tsx');
+    spawnSync(tsx, [path.join(root, 'bench/server_load.ts')], { stdio: 'inherit', cwd: root });
+  },
 };
 for (const [name, fn] of Object.entries(benches)) {
   if (only && only !== name) continue;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
+import { TASK_COLUMNS, TASK_FROM } from '../src/routes/sfa/views.js';
 
 interface Task {
   id: number;
@@ -154,5 +155,29 @@ describe('customers and stores', () => {
     ['store for a customer of someone else', '/sfa/store/info/add', { storeName: 'A', customerId: 999999, address: 'x', latitude: 1, longitude: 1 }, '客户不存在'],
   ])('refuses a %s', async (_n, url, payload, msg) => {
     expect(await s.call(s.tokenOf('sales'), 'POST', url, payload)).toMatchObject({ code: 500, msg });
+  });
+});
+
+describe('executor names in lists', () => {
+  it('are the names the single-task view gives, in its order, for every row', async () => {
+    const { db } = s.app.ctx;
+    // A task with several main executors across its executions, seq order unlike user order, one repeated.
+    const month = '/sfa/visit/plan/list?visitDateStart=2026-05-01&visitDateEnd=2026-05-31&rateType=month';
+    const task = rows<Task>(await s.call(manager, 'GET', month))[0];
+    const instances = db.prepare('SELECT id FROM sfa_template_instance WHERE task_id = ? ORDER BY id').all(task.id) as { id: number }[];
+    const users = db.prepare("SELECT user_id FROM users WHERE user_name LIKE 'u20%' ORDER BY user_id LIMIT 3").all() as { user_id: number }[];
+    db.prepare("DELETE FROM sfa_instance_executor WHERE task_id = ? AND role = 'main'").run(task.id);
+    const add = db.prepare("INSERT INTO sfa_instance_executor (instance_id, task_id, user_id, role, seq) VALUES (?, ?, ?, 'main', ?)");
+    add.run(instances[0].id, task.id, users[2].user_id, 0);
+    add.run(instances[0].id, task.id, users[0].user_id, 1);
+    if (instances[1]) add.run(instances[1].id, task.id, users[2].user_id, 0);
+    add.run(instances[0].id, task.id, users[1].user_id, 2);
+
+    const listed = rows<Task & { executorName: string }>(await s.call(manager, 'GET', month));
+    const single = db.prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ?`);
+    for (const t of listed) {
+      expect(t.executorName).toBe((single.get(t.id) as { executorName: string | null }).executorName ?? '');
+    }
+    expect(listed.find((t) => t.id === task.id)?.executorName.split('、')).toHaveLength(3);
   });
 });

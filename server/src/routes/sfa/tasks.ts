@@ -10,7 +10,7 @@ import { createTask, startTask, type TaskKind } from './lifecycle.js';
 import { currentUser, requestScope, taskVisibility } from './scope.js';
 import { visibleSource } from './sources.js';
 import { visibleTask, isTaskExecutor } from './access.js';
-import { instanceDetailJson, planInfoJson, taskJson, TASK_COLUMNS, TASK_FROM } from './views.js';
+import { instanceDetailJson, planInfoJson, taskJson, TASK_FROM, TASK_LIST_COLUMNS, withExecutorNames } from './views.js';
 import { editExecutors } from './executors.js';
 
 const RATE_ORDER = `ORDER BY t.visit_date_start, t.id`;
@@ -85,9 +85,9 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
   const listTasks = (where: string[], params: unknown[], scope: ReturnType<typeof requestScope>) => {
     const v = taskVisibility(scope);
     const rows = db
-      .prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE ${[...where, v.sql].join(' AND ')} ${RATE_ORDER}`)
-      .all(...params, ...v.params) as Parameters<typeof taskJson>[0][];
-    return page(rows.map(taskJson), rows.length);
+      .prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${[...where, v.sql].join(' AND ')} ${RATE_ORDER}`)
+      .all(...params, ...v.params) as (Parameters<typeof taskJson>[0] & { id: number })[];
+    return page(withExecutorNames(db, rows).map(taskJson), rows.length);
   };
 
   app.get('/sfa/visit/plan/list', async (req) => {

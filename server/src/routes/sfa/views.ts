@@ -4,19 +4,25 @@ import { FINISHED } from './lifecycle.js';
 
 // The JSON shapes of tasks, plans and template instances as the app reads them.
 
-/** Columns of one task row; joined names come from the source (a customer, or a store and its customer). */
-export const TASK_COLUMNS = `
+/** Columns of a task row but its executors; joined names come from the source (a customer, or a store and its customer). */
+const TASK_OWN_COLUMNS = `
   t.id, t.source_type AS sourceType, t.source_id AS sourceId,
   CASE t.source_type WHEN 'store' THEN COALESCE(s.store_name, '') ELSE COALESCE(c.customer_name, '') END AS sourceName,
   COALESCE(sc.customer_name, c.customer_name, '') AS customerName,
   (t.change_executor = 1 AND t.plan_status <> 'end') AS changeExecutor,
   COALESCE(t.start_time, '') AS startTime, t.priority_type AS priorityType, t.plan_status AS planStatus,
   t.visit_date_start AS visitDateStart, t.visit_date_end AS visitDateEnd, t.rate_type AS rateType,
-  t.visits_number AS visitsNumber, t.task_kind AS taskKind, tp.template_name AS templateName,
+  t.visits_number AS visitsNumber, t.task_kind AS taskKind, tp.template_name AS templateName`;
+
+/** Columns of one task row, the names of its main executors included. */
+export const TASK_COLUMNS = `${TASK_OWN_COLUMNS},
   (SELECT group_concat(nick_name, '、') FROM (
      SELECT u.nick_name FROM sfa_instance_executor e JOIN users u ON u.user_id = e.user_id
      WHERE e.task_id = t.id AND e.role = 'main' GROUP BY e.user_id ORDER BY MIN(e.seq), e.user_id)) AS executorName,
   t.create_time AS createTime`;
+
+/** Columns of task list rows: their executors' names come from one query for the whole list (`listTaskRows`). */
+export const TASK_LIST_COLUMNS = `${TASK_OWN_COLUMNS}, NULL AS executorName, t.create_time AS createTime`;
 
 export const TASK_FROM = `
   FROM sfa_visit_task t
@@ -33,6 +39,30 @@ interface TaskListRow {
 
 export function taskJson(row: TaskListRow) {
   return { ...row, changeExecutor: row.changeExecutor === 1, executorName: row.executorName ?? '' };
+}
+
+/**
+ * Fills in the main executors' names of list rows read with TASK_LIST_COLUMNS, in the order the
+ * single-task column gives them. One grouped query instead of a subquery per row, which cost most
+ * of the time of a 5,000-row month list.
+ */
+export function withExecutorNames<T extends TaskListRow & { id: number }>(db: Db, rows: T[]): T[] {
+  if (rows.length === 0) return rows;
+  const names = new Map<number, string[]>();
+  const found = db
+    .prepare(
+      `SELECT e.task_id AS taskId, u.nick_name AS name FROM sfa_instance_executor e JOIN users u ON u.user_id = e.user_id
+       WHERE e.role = 'main' AND e.task_id IN (SELECT value FROM json_each(?))
+       GROUP BY e.task_id, e.user_id ORDER BY e.task_id, MIN(e.seq), e.user_id`,
+    )
+    .all(JSON.stringify(rows.map((r) => r.id))) as { taskId: number; name: string }[];
+  for (const { taskId, name } of found) {
+    const list = names.get(taskId);
+    if (list) list.push(name);
+    else names.set(taskId, [name]);
+  }
+  for (const row of rows) row.executorName = names.get(row.id)?.join('、') ?? null;
+  return rows;
 }
 
 interface ExecutorRow {

@@ -3,10 +3,12 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { root } from '../scripts/lib.mjs';
 import { benchFirstScreen } from './first_screen.mjs';
+import { benchStatisticsPage } from './statistics_page.mjs';
 
 const only = process.argv[2];
 const benches = {
   firstScreen: async () => console.log(JSON.stringify(await benchFirstScreen(), null, 2)),
+  statisticsPage: async () => console.log(JSON.stringify(await benchStatisticsPage(), null, 2)),
   serverLatency: async () => {
     const tsx = path.join(root, 'node_modules/.bin/tsx');
     spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });

@@ -107,6 +107,21 @@ test.describe('analysis tab', () => {
   });
 });
 
+test('leaving a report page while its report is still being made cancels the request', async ({ page }) => {
+  await signIn(page, 'sales');
+  await openSfa(page);
+  // The external system takes its time: the request is held until the browser gives it up.
+  await page.route('**/external/k3-cloud/daily/order/report**', () => {});
+  const request = page.waitForRequest((r) => isPath(ORDER_REPORT)(r.url()));
+  await topPage(page).getByRole('button', { name: '订单每日销售报表' }).click();
+  const held = await request;
+  const failed = page.waitForEvent('requestfailed', (r) => r === held);
+  await expect(topPage(page).locator('.van-loading')).toBeVisible();
+  await page.goBack();
+  await expectRoute(page, '/Application/SubSystem');
+  expect((await failed).failure()?.errorText).toMatch(/ABORTED/);
+});
+
 test.describe('statistics by role', () => {
   test('sales sees its own cards and the task progress donut', async ({ page }) => {
     await openStatistics(page, 'sales');

@@ -12,8 +12,11 @@ import {
   androidStrings,
   checkAndroidPermissions,
   checkIosUsageTexts,
+  checkNamedPlugins,
   checkPlugins,
   importedPackages,
+  nativePluginNames,
+  registeredPluginNames,
   plistStrings,
 } from './native_check.mjs';
 
@@ -29,15 +32,17 @@ function packageDir(name) {
   throw new Error(`${name} is not installed`);
 }
 
-function sourceFiles(dir) {
+function filesUnder(dir, keep) {
+  if (!fs.existsSync(dir)) return [];
   const out = [];
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sourceFiles(full));
-    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)) out.push(full);
+    if (entry.isDirectory()) out.push(...filesUnder(full, keep));
+    else if (keep(entry.name)) out.push(full);
   }
   return out;
 }
+const sourceFiles = (dir) => filesUnder(dir, (name) => /\.(ts|vue)$/.test(name) && !/\.test\.ts$/.test(name));
 
 const env = { ...process.env, NODE_ENV: 'production' };
 const settings = nativeBuildSettings(
@@ -84,8 +89,11 @@ check('iOS usage texts', checkIosUsageTexts(plist));
 
 // Plugins.
 const imported = new Set();
+const named = [];
 for (const file of sourceFiles(path.join(appDir, 'src'))) {
-  for (const name of importedPackages(fs.readFileSync(file, 'utf8'))) imported.add(name);
+  const source = fs.readFileSync(file, 'utf8');
+  for (const name of importedPackages(source)) imported.add(name);
+  named.push(...registeredPluginNames(source));
 }
 const androidRegistered = readJson('android', 'app', 'src', 'main', 'assets', 'capacitor.plugins.json').map(
   (p) => p.pkg,
@@ -102,6 +110,20 @@ check(
     ios: [...plugins.keys()].filter((name) => podfile.includes(`/node_modules/${name}'`)),
   }),
 );
+
+const nativeNames = (platform, pattern) =>
+  [...plugins.keys()].flatMap((name) => {
+    const dir = path.join(packageDir(name), platform);
+    return filesUnder(dir, (file) => pattern.test(file)).flatMap((file) =>
+      nativePluginNames(fs.readFileSync(file, 'utf8')),
+    );
+  });
+const namedCheck = checkNamedPlugins({
+  names: named,
+  android: nativeNames('android', /\.(java|kt)$/),
+  ios: nativeNames('ios', /\.(swift|m)$/),
+});
+check('plugins addressed by name', namedCheck.problems);
 
 // Name, id and a release shape.
 const problems = [];
@@ -178,5 +200,6 @@ for (const { name, problems: found } of checks) {
     for (const p of found) console.log(`      - ${p}`);
   }
 }
+for (const note of namedCheck.notes) console.log(`note  ${note}`);
 console.log(`native shells: ${checks.length - failed} of ${checks.length} checks passed`);
 process.exit(failed === 0 ? 0 : 1);

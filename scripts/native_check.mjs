@@ -25,6 +25,14 @@ export const IOS_USAGE_TEXTS = {
 
 export const APP_NAME = '雀巡通';
 
+/**
+ * Plugins the web code addresses by name (`registerPlugin`) that no installed package provides
+ * yet, with where they are to come from. Any other such name fails the check.
+ */
+export const PLUGINS_TO_COME = {
+  Wechat: 'the WeChat OpenSDK plugin (README, 在手机上运行); until then the app behaves as without WeChat',
+};
+
 const stripXmlComments = (xml) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
 function unescapeXml(text) {
@@ -96,6 +104,43 @@ export function importedPackages(source) {
     }
   }
   return out;
+}
+
+/** Names passed to `registerPlugin` in a source file. */
+export function registeredPluginNames(source) {
+  return [...source.matchAll(/\bregisterPlugin\s*(?:<[^>]*>)?\s*\(\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
+}
+
+/** Names native plugin sources give themselves: Android annotations, iOS `jsName` or `CAP_PLUGIN`. */
+export function nativePluginNames(source) {
+  const patterns = [
+    /@CapacitorPlugin\s*\(\s*name\s*=\s*"([^"]+)"/g,
+    /\bjsName\s*=\s*"([^"]+)"/g,
+    /\bCAP_PLUGIN\s*\(\s*\w+\s*,\s*"([^"]+)"/g,
+  ];
+  return patterns.flatMap((re) => [...source.matchAll(re)].map((m) => m[1]));
+}
+
+/**
+ * Plugins addressed by name: each is provided on both platforms by an installed plugin, or is
+ * one of `pending` (reported as a note, not a failure).
+ * @returns {{ problems: string[], notes: string[] }}
+ */
+export function checkNamedPlugins({ names, android, ios, pending = PLUGINS_TO_COME }) {
+  const problems = [];
+  const notes = [];
+  const androidSet = new Set(android);
+  const iosSet = new Set(ios);
+  for (const name of [...new Set(names)].sort()) {
+    const missing = [!androidSet.has(name) && 'Android', !iosSet.has(name) && 'iOS'].filter(Boolean);
+    if (missing.length === 0) continue;
+    if (name in pending) notes.push(`plugin "${name}" has no native side yet: ${pending[name]}`);
+    else
+      problems.push(
+        `plugin "${name}" is used by the web code but no installed plugin provides it on ${missing.join(' and ')}`,
+      );
+  }
+  return { problems, notes };
 }
 
 /** Android: the merged permission set equals ANDROID_PERMISSIONS and nothing allows cleartext. */

@@ -4,8 +4,11 @@ import {
   IOS_USAGE_TEXTS,
   checkAndroidPermissions,
   checkIosUsageTexts,
+  checkNamedPlugins,
   checkPlugins,
   importedPackages,
+  nativePluginNames,
+  registeredPluginNames,
   plistStrings,
 } from './native_check.mjs';
 
@@ -155,5 +158,36 @@ import fs from 'node:fs';`;
       'plugin capacitor-voice-recorder is imported but not registered in the iOS shell',
       '@capacitor/geolocation 6.1.0 is not on Capacitor 7',
     ]);
+  });
+});
+
+describe('plugins addressed by name', () => {
+  it('reads the names the web code and the native sources use', () => {
+    expect(
+      registeredPluginNames(
+        `const a = registerPlugin<WechatPlugin>('Wechat');\nregisterPlugin("Scanner", {});`,
+      ),
+    ).toEqual(['Wechat', 'Scanner']);
+    const kotlin = '@CapacitorPlugin(\n    name = "Geolocation",\n    permissions = []\n)';
+    const swift = 'public let jsName = "Camera"';
+    const objc = 'CAP_PLUGIN(VoiceRecorder, "VoiceRecorder",';
+    expect([kotlin, swift, objc].flatMap(nativePluginNames)).toEqual([
+      'Geolocation',
+      'Camera',
+      'VoiceRecorder',
+    ]);
+  });
+
+  it('passes names both platforms provide, notes the ones still to come and fails any other', () => {
+    const result = checkNamedPlugins({
+      names: ['Camera', 'Wechat', 'Scanner', 'Camera'],
+      android: ['Camera', 'Scanner'],
+      ios: ['Camera'],
+      pending: { Wechat: 'the WeChat plugin' },
+    });
+    expect(result).toEqual({
+      problems: ['plugin "Scanner" is used by the web code but no installed plugin provides it on iOS'],
+      notes: ['plugin "Wechat" has no native side yet: the WeChat plugin'],
+    });
   });
 });

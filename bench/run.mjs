@@ -6,15 +6,17 @@ import { benchFirstScreen } from './first_screen.mjs';
 import { benchStatisticsPage } from './statistics_page.mjs';
 
 const only = process.argv[2];
+const tsx = path.join(root, 'node_modules/.bin/tsx');
 const benches = {
   firstScreen: async () => console.log(JSON.stringify(await benchFirstScreen(), null, 2)),
   statisticsPage: async () => console.log(JSON.stringify(await benchStatisticsPage(), null, 2)),
+  taskList: async () => {
+    spawnSync(tsx, [path.join(root, 'bench/task_list.mjs')], { stdio: 'inherit', cwd: root });
+  },
   serverLatency: async () => {
-    const tsx = path.join(root, 'node_modules/.bin/tsx');
     spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });
   },
   serverLoad: async () => {
-    const tsx = path.join(root, 'node_modules/.bin/tsx');
     spawnSync(tsx, [path.join(root, 'bench/server_load.ts')], { stdio: 'inherit', cwd: root });
   },
 };

@@ -43,7 +43,10 @@ const VisitingPlanAddView = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitingPlan/add/VisitingPlanAddView.vue'),
   '拜访计划配置',
 );
-const VisitManageView = lazyPage(() => import('@/pages/SfaManage/CustomerVisit/VisitManage/VisitManageView.vue'));
+const VisitManageView = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/VisitManageView.vue'),
+  '客户拜访管理',
+);
 const VisitFlowDetailPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/VisitManage/detail/VisitFlowDetailPage.vue'),
   '拜访流程管理',
@@ -55,8 +58,14 @@ const VisitStatisticsPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/statistics/VisitStatisticsPage.vue'),
   '统计',
 );
-const SpecialCampaignPage = placeholder('专项活动');
-const SpecialCampaignDetailView = placeholder('专项活动详情');
+const SpecialCampaignPage = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/SpecialCampaign/SpecialCampaignPage.vue'),
+  '专项活动',
+);
+const SpecialCampaignDetailView = lazyPage(
+  () => import('@/pages/SfaManage/CustomerVisit/SpecialCampaign/detail/SpecialCampaignDetailView.vue'),
+  '专项活动详情',
+);
 
 export interface RoutePage {
   component: Component;

@@ -1,8 +1,6 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
-// A page still to be built is a titled placeholder; building it replaces its one line below.
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import LoginPage from '@/pages/Login/LoginPage.vue';
-import PlaceholderPage from '@/pages/common/PlaceholderPage.vue';
 import NotFoundPage from '@/pages/common/NotFoundPage.vue';
 import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
@@ -10,14 +8,6 @@ import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 import { lazyPage } from './lazy_page';
 import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArgs } from './route_args';
-
-function placeholder(title: string): Component {
-  return defineComponent({
-    name: 'Placeholder',
-    inheritAttrs: false,
-    setup: () => () => h(PlaceholderPage, { title }),
-  });
-}
 
 export { lazyPage };
 

@@ -53,10 +53,28 @@ const settings = nativeBuildSettings(
   },
   'release',
 );
+// Files the sync writes that are committed: a plugin added without syncing and committing them
+// would be missing from a shell built from the repository.
+const generated = [
+  ['android', 'capacitor.settings.gradle'],
+  ['android', 'app', 'capacitor.build.gradle'],
+  ['ios', 'App', 'Podfile'],
+];
+const before = generated.map((parts) => read(...parts));
 syncShells(settings, env);
 
 const checks = [];
 const check = (name, problems) => checks.push({ name, problems });
+
+check(
+  'committed shells up to date',
+  generated
+    .filter((parts, i) => read(...parts) !== before[i])
+    .map(
+      (parts) =>
+        `app/${parts.join('/')} did not match the installed plugins (the sync rewrote it): commit it`,
+    ),
+);
 
 // Permissions and their texts.
 const appPackage = readJson('package.json');

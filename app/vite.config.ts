@@ -26,6 +26,9 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['tests/setup/vant_timers.ts'],
+    // A page test's first import transforms the page's whole module graph; on a busy machine that
+    // alone can pass the 5 s default.
+    testTimeout: 20000,
     // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

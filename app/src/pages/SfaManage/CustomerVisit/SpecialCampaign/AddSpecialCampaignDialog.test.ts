@@ -9,6 +9,8 @@ import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { handleBack, navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
 import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
 import AddSpecialCampaignDialog from './AddSpecialCampaignDialog.vue';
+// Loaded up front: the dialog imports the add page when its button is tapped.
+import '@/pages/SfaManage/CustomerVisit/VisitManage/components/AddStorePage.vue';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 const Root = defineComponent({ setup: () => () => h('div') });
@@ -80,7 +82,7 @@ describe('AddSpecialCampaignDialog', () => {
     await wrapper.findAll('[role="option"]')[1].trigger('click');
     stores = [...stores, { id: 42, storeName: '新开门店' }];
     await wrapper.findAll('button').find((b) => b.text() === '添加门店')!.trigger('click');
-    await vi.waitFor(() => expect(navStack).toHaveLength(2));
+    await vi.waitFor(() => expect(navStack).toHaveLength(2), { timeout: 5000 });
     if (result === undefined) handleBack();
     else pop(result);
     await flushPromises();

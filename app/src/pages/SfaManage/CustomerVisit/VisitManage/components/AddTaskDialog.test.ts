@@ -9,6 +9,8 @@ import { handleBack, navStack, pop, pushPage, resetNavigatorForTests } from '@/u
 import { deferred } from '../../../../../../tests/support/deferred';
 import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
 import AddTaskDialog from './AddTaskDialog.vue';
+// Loaded up front: the dialog imports the add page when its button is tapped.
+import './AddStorePage.vue';
 import VisitDateField from './VisitDateField.vue';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
@@ -131,7 +133,7 @@ describe('AddTaskDialog', () => {
     await wrapper.findAll('[role="option"]')[1].trigger('click');
     storeRows = [...storeRows, { id: 42, storeName: '新开门店' }];
     await wrapper.findAll('button').find((b) => b.text() === '添加门店')!.trigger('click');
-    await vi.waitFor(() => expect(navStack).toHaveLength(2));
+    await vi.waitFor(() => expect(navStack).toHaveLength(2), { timeout: 5000 });
     // Back closes the add page, not the dialog beneath it.
     if (result === undefined) handleBack();
     else pop(result);

@@ -1,11 +1,11 @@
-// ECharts with only what the statistics views draw: line and pie charts on a grid, on canvas.
+// ECharts for the trend chart: the line chart on a grid, drawn on canvas.
 import { use } from 'echarts/core';
-import { LineChart, PieChart } from 'echarts/charts';
+import { LineChart } from 'echarts/charts';
 import { GridComponent } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
 import VChart from 'vue-echarts';
 import 'vue-echarts/style.css';
 
-use([LineChart, PieChart, GridComponent, CanvasRenderer]);
+use([LineChart, GridComponent, CanvasRenderer]);
 
 export default VChart;

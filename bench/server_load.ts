@@ -26,7 +26,25 @@ interface Answer {
   body: Buffer;
 }
 
-function request(base: string, method: string, url: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+/**
+ * The start of a compressed answer, or all of it when `whole`: the load runs in one client process,
+ * and decoding every 2 MB month list in full would make the client the bottleneck.
+ */
+function decode(raw: Buffer, encoding: string | undefined, whole: boolean): Promise<Buffer> {
+  if (encoding !== 'br' && encoding !== 'gzip') return Promise.resolve(raw);
+  if (whole) return encoding === 'br' ? brotli(raw) : gunzip(raw);
+  return new Promise((resolve, reject) => {
+    const z = encoding === 'br' ? zlib.createBrotliDecompress() : zlib.createGunzip();
+    z.once('data', (chunk: Buffer) => {
+      resolve(chunk);
+      z.destroy();
+    });
+    z.once('error', reject);
+    z.end(raw);
+  });
+}
+
+function request(base: string, method: string, url: string, headers: Record<string, string>, body?: string, whole = true): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       `${base}/prod-api${url}`,
@@ -35,10 +53,10 @@ function request(base: string, method: string, url: string, headers: Record<stri
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const enc = res.headers['content-encoding'];
-          const decoded = enc === 'br' ? brotli(raw) : enc === 'gzip' ? gunzip(raw) : Promise.resolve(raw);
-          decoded.then((b) => resolve({ status: res.statusCode ?? 0, body: b }), reject);
+          decode(Buffer.concat(chunks), res.headers['content-encoding'], whole).then(
+            (b) => resolve({ status: res.statusCode ?? 0, body: b }),
+            reject,
+          );
         });
         res.on('error', reject);
       },
@@ -48,7 +66,7 @@ function request(base: string, method: string, url: string, headers: Record<stri
   });
 }
 
-/** Every answer is an envelope with `code` first: a success starts with it, without parsing megabytes. */
+/** Every answer is an envelope with `code` first: a success starts with it, so reads decode only their start. */
 const succeeded = (a: Answer) => a.status === 200 && a.body.subarray(0, 12).toString() === '{"code":200,';
 
 function pad(n: number): string {
@@ -115,15 +133,15 @@ async function main(): Promise<void> {
     const routes: Record<string, { weight: number; run: () => Promise<boolean> }> = {
       monthList: {
         weight: 1,
-        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/list?rateType=month&${range}&planStatus=&storeName=&customerName=`, manager)),
+        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/list?rateType=month&${range}&planStatus=&storeName=&customerName=`, manager, undefined, false)),
       },
       statistics: {
         weight: 2,
-        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/dept/task/collect?${range}`, manager)),
+        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/dept/task/collect?${range}`, manager, undefined, false)),
       },
       dictionary: {
         weight: 5,
-        run: async () => succeeded(await request(base, 'GET', '/system/dict/data/type/sys_user_sex', manager)),
+        run: async () => succeeded(await request(base, 'GET', '/system/dict/data/type/sys_user_sex', manager, undefined, false)),
       },
       write: {
         weight: 2,

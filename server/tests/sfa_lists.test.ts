@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
-import { TASK_COLUMNS, TASK_FROM } from '../src/routes/sfa/views.js';
+import { TASK_COLUMNS, TASK_FROM, taskJson } from '../src/routes/sfa/views.js';
+import { page } from '../src/envelope.js';
+import { clientHeaders } from './harness.js';
 
 interface Task {
   id: number;
@@ -158,11 +160,11 @@ describe('customers and stores', () => {
   });
 });
 
-describe('executor names in lists', () => {
-  it('are the names the single-task view gives, in its order, for every row', async () => {
+describe('the text of a task list', () => {
+  it('is what the single-task rows give, executors in their order, for every row', async () => {
     const { db } = s.app.ctx;
-    // A task with several main executors across its executions, seq order unlike user order, one repeated.
     const month = '/sfa/visit/plan/list?visitDateStart=2026-05-01&visitDateEnd=2026-05-31&rateType=month';
+    // A task with several main executors across its executions, seq order unlike user order, one repeated.
     const task = rows<Task>(await s.call(manager, 'GET', month))[0];
     const instances = db.prepare('SELECT id FROM sfa_template_instance WHERE task_id = ? ORDER BY id').all(task.id) as { id: number }[];
     const users = db.prepare("SELECT user_id FROM users WHERE user_name LIKE 'u20%' ORDER BY user_id LIMIT 3").all() as { user_id: number }[];
@@ -173,11 +175,16 @@ describe('executor names in lists', () => {
     if (instances[1]) add.run(instances[1].id, task.id, users[2].user_id, 0);
     add.run(instances[0].id, task.id, users[1].user_id, 2);
 
-    const listed = rows<Task & { executorName: string }>(await s.call(manager, 'GET', month));
-    const single = db.prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ?`);
-    for (const t of listed) {
-      expect(t.executorName).toBe((single.get(t.id) as { executorName: string | null }).executorName ?? '');
+    for (const url of [month, '/sfa/visit/plan/special/campaign/list?planStatus=']) {
+      const res = await s.app.inject({ method: 'GET', url: `/prod-api${url}`, headers: { clientid: clientHeaders.clientid, authorization: `Bearer ${manager}` } });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const ids = (res.json() as { rows: { id: number }[] }).rows.map((r) => r.id);
+      expect(ids.length).toBeGreaterThan(0);
+      const single = db.prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ?`);
+      const expected = page(ids.map((id) => taskJson(single.get(id) as Parameters<typeof taskJson>[0])), ids.length);
+      expect(res.payload).toBe(JSON.stringify(expected));
     }
+    const listed = rows<Task & { executorName: string }>(await s.call(manager, 'GET', month));
     expect(listed.find((t) => t.id === task.id)?.executorName.split('、')).toHaveLength(3);
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { hasPermission } from '../../context.js';
-import { ApiError, ok, okNoData, page } from '../../envelope.js';
+import { ApiError, ok, okNoData } from '../../envelope.js';
 import { requestOrigin } from '../../db/sfa_oss.js';
 import { fmtDateTime, parseDate } from './dates.js';
 import { ensureCurrentPeriods } from './generate.js';
@@ -10,7 +10,7 @@ import { createTask, startTask, type TaskKind } from './lifecycle.js';
 import { currentUser, requestScope, taskVisibility } from './scope.js';
 import { visibleSource } from './sources.js';
 import { visibleTask, isTaskExecutor } from './access.js';
-import { instanceDetailJson, planInfoJson, taskJson, TASK_FROM, TASK_LIST_COLUMNS, withExecutorNames } from './views.js';
+import { instanceDetailJson, planInfoJson, TASK_FROM, TASK_LIST_COLUMNS, taskListPage } from './views.js';
 import { editExecutors } from './executors.js';
 
 const RATE_ORDER = `ORDER BY t.visit_date_start, t.id`;
@@ -84,10 +84,8 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   const listTasks = (where: string[], params: unknown[], scope: ReturnType<typeof requestScope>) => {
     const v = taskVisibility(scope);
-    const rows = db
-      .prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${[...where, v.sql].join(' AND ')} ${RATE_ORDER}`)
-      .all(...params, ...v.params) as (Parameters<typeof taskJson>[0] & { id: number })[];
-    return page(withExecutorNames(db, rows).map(taskJson), rows.length);
+    const sql = `SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${[...where, v.sql].join(' AND ')} ${RATE_ORDER}`;
+    return taskListPage(db, sql, [...params, ...v.params]);
   };
 
   app.get('/sfa/visit/plan/list', async (req) => {

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/index.js';
 import { fileBrief, type OssRow } from '../../db/sfa_oss.js';
 import { FINISHED } from './lifecycle.js';
+import { page } from '../../envelope.js';
 
 // The JSON shapes of tasks, plans and template instances as the app reads them.
 
@@ -41,28 +42,45 @@ export function taskJson(row: TaskListRow) {
   return { ...row, changeExecutor: row.changeExecutor === 1, executorName: row.executorName ?? '' };
 }
 
-/**
- * Fills in the main executors' names of list rows read with TASK_LIST_COLUMNS, in the order the
- * single-task column gives them. One grouped query instead of a subquery per row, which cost most
- * of the time of a 5,000-row month list.
- */
-export function withExecutorNames<T extends TaskListRow & { id: number }>(db: Db, rows: T[]): T[] {
-  if (rows.length === 0) return rows;
+/** The main executors' names of each task, in the order the single-task column gives them. */
+function executorNames(db: Db, taskIds: number[]): Map<number, string> {
   const names = new Map<number, string[]>();
+  if (taskIds.length === 0) return new Map();
   const found = db
     .prepare(
       `SELECT e.task_id AS taskId, u.nick_name AS name FROM sfa_instance_executor e JOIN users u ON u.user_id = e.user_id
        WHERE e.role = 'main' AND e.task_id IN (SELECT value FROM json_each(?))
        GROUP BY e.task_id, e.user_id ORDER BY e.task_id, MIN(e.seq), e.user_id`,
     )
-    .all(JSON.stringify(rows.map((r) => r.id))) as { taskId: number; name: string }[];
+    .all(JSON.stringify(taskIds)) as { taskId: number; name: string }[];
   for (const { taskId, name } of found) {
     const list = names.get(taskId);
     if (list) list.push(name);
     else names.set(taskId, [name]);
   }
-  for (const row of rows) row.executorName = names.get(row.id)?.join('、') ?? null;
-  return rows;
+  return new Map([...names].map(([id, list]) => [id, list.join('、')]));
+}
+
+/**
+ * A task list page for a query selecting TASK_LIST_COLUMNS, the same as `page(rows.map(taskJson))`
+ * of the single-task rows. A month list runs to 5,000 rows: they are read as arrays and made into
+ * objects here, which costs a fraction of the driver making them, and the executors' names come
+ * from one grouped query instead of a subquery per row.
+ */
+export function taskListPage(db: Db, sql: string, params: unknown[]) {
+  const stmt = db.prepare(sql).raw(true);
+  const names = stmt.columns().map((c) => c.name);
+  const rows = stmt.all(...params) as unknown[][];
+  const idAt = names.indexOf('id');
+  const executors = executorNames(db, rows.map((r) => r[idAt] as number));
+  const list = rows.map((r) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = r[i];
+    row.changeExecutor = row.changeExecutor === 1;
+    row.executorName = executors.get(row.id as number) ?? '';
+    return row;
+  });
+  return page(list, list.length);
 }
 
 interface ExecutorRow {

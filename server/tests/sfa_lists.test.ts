@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
-import { TASK_COLUMNS, TASK_FROM, taskJson } from '../src/routes/sfa/views.js';
+import { TASK_COLUMNS, TASK_FROM, taskJson, taskListPageText } from '../src/routes/sfa/views.js';
 import { page } from '../src/envelope.js';
 import { clientHeaders } from './harness.js';
 
@@ -186,5 +186,14 @@ describe('the text of a task list', () => {
     }
     const listed = rows<Task & { executorName: string }>(await s.call(manager, 'GET', month));
     expect(listed.find((t) => t.id === task.id)?.executorName.split('、')).toHaveLength(3);
+  });
+
+  it.each([1, 2, 7])('read in steps of %i rows, it is the same text as read at once', async (step) => {
+    const { db } = s.app.ctx;
+    // Tasks of one date on both sides of a step boundary: the step-wise reading must not skip or repeat them.
+    const where = ["t.task_kind <> 'special'", 't.visit_date_start >= ?'];
+    const whole = await taskListPageText(db, where, ['2026-05-01']);
+    expect((JSON.parse(whole) as { total: number }).total).toBeGreaterThan(10);
+    expect(await taskListPageText(db, where, ['2026-05-01'], step)).toBe(whole);
   });
 });

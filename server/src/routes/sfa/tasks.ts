@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { hasPermission } from '../../context.js';
 import { ApiError, ok, okNoData } from '../../envelope.js';
@@ -10,10 +10,8 @@ import { createTask, startTask, type TaskKind } from './lifecycle.js';
 import { currentUser, requestScope, taskVisibility } from './scope.js';
 import { visibleSource } from './sources.js';
 import { visibleTask, isTaskExecutor } from './access.js';
-import { instanceDetailJson, planInfoJson, TASK_FROM, TASK_LIST_COLUMNS, taskListPage } from './views.js';
+import { instanceDetailJson, planInfoJson, taskListPageText } from './views.js';
 import { editExecutors } from './executors.js';
-
-const RATE_ORDER = `ORDER BY t.visit_date_start, t.id`;
 
 interface ListFilter {
   visitDateStart: string;
@@ -82,23 +80,23 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const nowText = () => fmtDateTime(new Date(ctx.now()));
 
-  const listTasks = (where: string[], params: unknown[], scope: ReturnType<typeof requestScope>) => {
+  const listTasks = async (reply: FastifyReply, where: string[], params: unknown[], scope: ReturnType<typeof requestScope>) => {
     const v = taskVisibility(scope);
-    const sql = `SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${[...where, v.sql].join(' AND ')} ${RATE_ORDER}`;
-    return taskListPage(db, sql, [...params, ...v.params]);
+    const text = await taskListPageText(db, [...where, v.sql], [...params, ...v.params]);
+    return reply.type('application/json; charset=utf-8').send(text);
   };
 
-  app.get('/sfa/visit/plan/list', async (req) => {
+  app.get('/sfa/visit/plan/list', async (req, reply) => {
     ensureCurrentPeriods(db, new Date(ctx.now()));
     const f = filterSql(listFilter(req.query));
     // Campaign visits have their own list.
-    return listTasks(["t.task_kind <> 'special'", ...f.sql], f.params, requestScope(db, req));
+    return listTasks(reply, ["t.task_kind <> 'special'", ...f.sql], f.params, requestScope(db, req));
   });
 
-  app.get('/sfa/visit/plan/special/campaign/list', async (req) => {
+  app.get('/sfa/visit/plan/special/campaign/list', async (req, reply) => {
     const base = listFilter(req.query);
     const f = filterSql({ ...base, visitDateStart: '', visitDateEnd: '', customerName: '', rateType: '' });
-    return listTasks(["t.task_kind = 'special'", ...f.sql], f.params, requestScope(db, req));
+    return listTasks(reply, ["t.task_kind = 'special'", ...f.sql], f.params, requestScope(db, req));
   });
 
   app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', async (req) => {

@@ -25,6 +25,9 @@ export const TASK_COLUMNS = `${TASK_OWN_COLUMNS},
 /** Columns of task list rows: their executors' names come from one query for the whole list (`listTaskRows`). */
 export const TASK_LIST_COLUMNS = `${TASK_OWN_COLUMNS}, NULL AS executorName, t.create_time AS createTime`;
 
+/** The order of task lists; the step-wise reading of taskListPageText relies on it. */
+const LIST_ORDER = 'ORDER BY t.visit_date_start, t.id';
+
 export const TASK_FROM = `
   FROM sfa_visit_task t
   JOIN sfa_visit_template tp ON tp.id = t.template_id
@@ -61,26 +64,46 @@ function executorNames(db: Db, taskIds: number[]): Map<number, string> {
   return new Map([...names].map(([id, list]) => [id, list.join('、')]));
 }
 
+/** Rows per step of a task list; between steps the server answers other requests. */
+const LIST_STEP = 1000;
+
 /**
- * A task list page for a query selecting TASK_LIST_COLUMNS, the same as `page(rows.map(taskJson))`
- * of the single-task rows. A month list runs to 5,000 rows: they are read as arrays and made into
- * objects here, which costs a fraction of the driver making them, and the executors' names come
- * from one grouped query instead of a subquery per row.
+ * The JSON text of a task list page over the tasks matching `where` (conditions on `t` and its
+ * joins), in visit date order: the same text as `page(rows.map(taskJson))` of the single-task rows.
+ * A month list runs to 5,000 rows, so it is read in steps of LIST_STEP rows, letting other requests
+ * in between, rather than holding the server for the whole list. The rows come as arrays and are
+ * made into objects here (a fraction of what the driver's objects cost), and the executors' names
+ * come from one grouped query per step instead of a subquery per row.
  */
-export function taskListPage(db: Db, sql: string, params: unknown[]) {
-  const stmt = db.prepare(sql).raw(true);
-  const names = stmt.columns().map((c) => c.name);
-  const rows = stmt.all(...params) as unknown[][];
+export async function taskListPageText(db: Db, where: string[], params: unknown[], step = LIST_STEP): Promise<string> {
+  const conds = where.map((w) => `(${w})`).join(' AND ');
+  const first = db.prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${conds} ${LIST_ORDER} LIMIT ?`).raw(true);
+  const after = db
+    .prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${conds} AND (t.visit_date_start, t.id) > (?, ?) ${LIST_ORDER} LIMIT ?`)
+    .raw(true);
+  const names = first.columns().map((c) => c.name);
   const idAt = names.indexOf('id');
-  const executors = executorNames(db, rows.map((r) => r[idAt] as number));
-  const list = rows.map((r) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i]] = r[i];
-    row.changeExecutor = row.changeExecutor === 1;
-    row.executorName = executors.get(row.id as number) ?? '';
-    return row;
-  });
-  return page(list, list.length);
+  const dateAt = names.indexOf('visitDateStart');
+  const parts: string[] = [];
+  let total = 0;
+  let rows = first.all(...params, step) as unknown[][];
+  while (rows.length > 0) {
+    const executors = executorNames(db, rows.map((r) => r[idAt] as number));
+    const list = rows.map((r) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++) row[names[i]] = r[i];
+      row.changeExecutor = row.changeExecutor === 1;
+      row.executorName = executors.get(row.id as number) ?? '';
+      return row;
+    });
+    parts.push(JSON.stringify(list).slice(1, -1));
+    total += rows.length;
+    if (rows.length < step) break;
+    await new Promise((resolve) => setImmediate(resolve));
+    const last = rows[rows.length - 1];
+    rows = after.all(...params, last[dateAt], last[idAt], step) as unknown[][];
+  }
+  return JSON.stringify(page([], total)).replace('"rows":[]', `"rows":[${parts.join(',')}]`);
 }
 
 interface ExecutorRow {

@@ -1,0 +1,88 @@
+// The statistics page over the real request layer: which view the user gets, and what a view shows.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { dioRequest } from '@/utils/DioRequest';
+import { resetToastsForTests } from '@/utils/ToastUtils';
+import { resetNavigatorForTests } from '@/utils/nav';
+import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
+import VisitStatisticsPage from './VisitStatisticsPage.vue';
+
+// happy-dom has no canvas; the charts themselves are drawn in the end-to-end tests.
+vi.mock('./pie_chart', async () => {
+  const { defineComponent, h } = await import('vue');
+  return { default: defineComponent({ name: 'ChartStub', setup: () => () => h('div', { class: 'chart-stub' }) }) };
+});
+
+const originalAdapter = dioRequest.axios.defaults.adapter;
+beforeEach(() => {
+  resetNavigatorForTests();
+  resetToastsForTests();
+});
+afterEach(() => {
+  dioRequest.axios.defaults.adapter = originalAdapter;
+});
+
+const ok = (data: unknown) => ({ code: 200, msg: '', data });
+const card = { totalCompletionRate: 55.3, totalPlannedCount: 132, customerCount: 20, exceptionCount: 3 };
+const zones = [
+  { zoneName: '上海战区', totalCompletionRate: 120, completedTaskMonth: 3, totalTaskMonth: 10, totalTaskWeek: 0 },
+  { zoneName: '', totalCompletionRate: '12.5', completedTaskWeek: 2, totalTaskWeek: 0 },
+];
+
+function serve(userInfo: unknown, extra: (sent: SentRequest) => unknown = () => ok(null)): SentRequest[] {
+  return recordTransport(dioRequest, (sent) => {
+    if (sent.url === '/system/user/getInfo') return userInfo;
+    if (sent.url === '/sfa/visit/plan/personal/plan/card') return ok(card);
+    if (sent.url === '/sfa/visit/plan/dept/task/collect') return ok(zones);
+    return extra(sent);
+  });
+}
+
+async function open(): Promise<VueWrapper> {
+  const wrapper = mount(VisitStatisticsPage);
+  await flushPromises();
+  await vi.waitFor(() => expect(wrapper.find('.stat-card').exists()).toBe(true), { timeout: 15_000 });
+  await flushPromises();
+  return wrapper;
+}
+
+const bars = (w: VueWrapper) =>
+  w.findAll('.dept-view__row').map((row) =>
+    row.findAll('.progress-bar').map((bar) => ({
+      label: bar.get('.progress-bar__label').text(),
+      value: bar.get('.progress-bar__value').text(),
+      width: (bar.get('.progress-bar__fill').element as HTMLElement).style.width,
+    })),
+  );
+
+describe('VisitStatisticsPage', () => {
+  it('roles inside data give the department view: one row per war zone, bars clamped, 未知 for no name', async () => {
+    const sent = serve(ok({ user: {}, data: { roles: ['deptadmin'] } }));
+    const w = await open();
+    expect(sent.map((s) => s.url)).toContain('/sfa/visit/plan/dept/task/collect');
+    expect(w.findAll('.stat-card__title').map((t) => t.text())).toEqual(['部门完成率', '拜访计划总数', '覆盖客户数', '异常汇总']);
+    expect(w.get('.stat-card__value').text()).toBe('55.3%');
+    expect(bars(w)).toEqual([
+      [{ label: '上海战区', value: '120%', width: '100%' }],
+      [{ label: '未知', value: '12.5%', width: '12.5%' }],
+    ]);
+    await w.findAll('.dept-view__chip')[0].trigger('click');
+    await w.findAll('.dept-view__chip')[1].trigger('click');
+    expect(bars(w)[0].slice(1)).toEqual([
+      { label: '本月计划任务', value: '3/10', width: '30%' },
+      { label: '本周计划任务', value: '0/0', width: '0%' },
+    ]);
+    expect(bars(w)[1][2]).toEqual({ label: '本周计划任务', value: '2/0', width: '0%' });
+    w.unmount();
+  });
+
+  it('a failed role lookup gives the sales view with zeros when its figures fail too', async () => {
+    recordTransport(dioRequest, () => ({ code: 500, msg: '服务异常' }));
+    const wrapper = mount(VisitStatisticsPage);
+    await vi.waitFor(() => expect(wrapper.text()).toContain('异常反馈'), { timeout: 15_000 });
+    await flushPromises();
+    expect(wrapper.findAll('.stat-card__value').map((v) => v.text())).toEqual(['0%', '0', '0', '0']);
+    expect(wrapper.get('.sales-view__count').text()).toBe('0/0');
+    wrapper.unmount();
+  });
+});

@@ -63,6 +63,31 @@ test.describe('login screen', () => {
   });
 });
 
+test.describe('icons', () => {
+  const phoneIcon = (page: Page) => page.locator('.field-icon').first();
+  const box = (l: Locator) =>
+    l.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return [Math.round(r.width), Math.round(r.height), getComputedStyle(el).visibility];
+    });
+
+  test('show from a preloaded font cut to the icons the app uses', async ({ page }) => {
+    await openLogin(page);
+    const preload = page.locator('link[rel="preload"][as="font"]');
+    await expect(preload).toHaveCount(1);
+    await expect(page.locator('html')).toHaveClass(/icons-filled-ready/);
+    expect(await box(phoneIcon(page))).toEqual([20, 20, 'visible']);
+    const font = await page.request.get((await preload.getAttribute('href'))!);
+    expect((await font.body()).byteLength).toBeLessThan(32 * 1024);
+  });
+
+  test('without their font keep their boxes and never show their names', async ({ page }) => {
+    await page.route(/\.woff2$/, (route) => route.abort('internetdisconnected'));
+    await openLogin(page);
+    expect(await box(phoneIcon(page))).toEqual([20, 20, 'hidden']);
+  });
+});
+
 test.describe('after sign-in', () => {
   test("the toolkit's controls use the one accent colour", async ({ page }) => {
     await signIn(page, 'sales');

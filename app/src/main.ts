@@ -1,13 +1,12 @@
 import { createApp, type Component } from 'vue';
 import { createPinia } from 'pinia';
-import 'material-icons/iconfont/filled.css';
-import 'material-icons/iconfont/outlined.css';
 // Styles of the Vant function APIs (tags bring their own styles; function calls do not).
 import 'vant/es/dialog/style/index';
 import 'vant/es/image-preview/style/index';
 import 'vant/es/toast/style/index';
 import './styles/theme.css';
 import './styles/tap_target.css';
+import { loadIconFonts } from './styles/icon_fonts';
 import App from './App.vue';
 import { appConfig } from './config';
 
@@ -20,6 +19,7 @@ export function getRootWidget(): Component {
 export function main(): void {
   document.title = appConfig.title;
   document.documentElement.lang = appConfig.locale;
+  loadIconFonts();
   const app = createApp(getRootWidget());
   app.use(createPinia());
   app.mount('#app');

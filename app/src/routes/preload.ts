@@ -2,6 +2,7 @@
 // (login → main page → sub-system) never waits for code. Native builds read chunks from the
 // device, where this costs next to nothing.
 import { preloadEncryption } from '@/utils/DioRequest';
+import { whenIdle } from '@/utils/idle';
 import { likelyNextPages } from './index';
 import { preloadPage } from './lazy_page';
 
@@ -18,11 +19,6 @@ export function preloadsAfter(path: string | undefined): Preload[] {
 }
 
 type IdleScheduler = (run: () => void) => void;
-
-const whenIdle: IdleScheduler = (run) => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
-};
 
 /** Once the page `path` is on top and the browser is idle, fetches what it most likely leads to. */
 export function preloadLikelyNext(path: string | undefined, schedule: IdleScheduler = whenIdle): void {

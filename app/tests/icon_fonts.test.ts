@@ -1,0 +1,75 @@
+// The icon fonts are cut to the icons the code names: every icon an element shows must be in them.
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { iconElementUses, iconNameCandidates } from '../build/icon_names';
+import { decodeWoff2, iconGlyphs, subsetIconFont } from '../build/icon_font_subset';
+import { candidatesIn, iconFontSources } from '../build/icon_fonts_plugin';
+
+const require = createRequire(import.meta.url);
+const srcDir = path.resolve(__dirname, '../src');
+
+describe('icon names in the code', () => {
+  it('finds strings and element texts, not words of code or prose', () => {
+    const source = `
+      <i class="material-icons">phone_android</i>
+      <i :class="c">{{ on ? 'stop_circle' : "mic" }}</i>
+      const rows = [{ icon: \`link\` }]; // settings is named in prose only
+      <p>关于</p>`;
+    expect([...iconNameCandidates(source)].sort()).toEqual(['c', 'link', 'mic', 'phone_android', 'stop_circle']);
+  });
+
+  it.each([
+    ['<i class="material-icons field-icon">sms</i>', [{ name: 'sms', sets: ['filled'] }]],
+    ['<i aria-hidden="true" class="material-icons-outlined">photo_camera</i>', [{ name: 'photo_camera', sets: ['outlined'] }]],
+    [
+      `<i :class="active ? 'material-icons' : 'material-icons-outlined'">{{ tab.icon }}</i>`,
+      [],
+    ],
+    [
+      `<i class="material-icons">{{ playing ? 'pause_circle' : 'play_circle' }}</i>`,
+      [
+        { name: 'pause_circle', sets: ['filled'] },
+        { name: 'play_circle', sets: ['filled'] },
+      ],
+    ],
+    ['<i class="van-icon">x</i>', []],
+  ])('%s', (template, uses) => {
+    expect(iconElementUses(template)).toEqual(uses);
+  });
+});
+
+describe('the built icon fonts', async () => {
+  const candidates = await candidatesIn(srcDir);
+  const subsets = {
+    filled: await subsetIconFont(await readFile(require.resolve(iconFontSources.filled)), candidates),
+    outlined: await subsetIconFont(await readFile(require.resolve(iconFontSources.outlined)), candidates),
+  };
+
+  it('hold every icon a template writes into an icon element, in its set', async () => {
+    const files = (await readdir(srcDir, { recursive: true })).filter((f) => f.endsWith('.vue'));
+    const missing: string[] = [];
+    for (const file of files) {
+      for (const use of iconElementUses(await readFile(path.join(srcDir, file), 'utf8'))) {
+        for (const set of use.sets) if (!subsets[set].names.includes(use.name)) missing.push(`${file}: ${use.name} (${set})`);
+      }
+    }
+    expect(missing).toEqual([]);
+  });
+
+  it('hold the menu icons chosen by title', async () => {
+    const { subSystemIcon, entryIcon } = await import('@/pages/Application/menu_rules');
+    for (const title of ['SFA', '成长', 'OKR', '无此词']) expect(subsets.filled.names).toContain(subSystemIcon(title));
+    for (const title of ['专项活动', '客户', '无此词']) expect(subsets.outlined.names).toContain(entryIcon(title));
+  });
+
+  it('render their icons as ligatures and drop the icons nobody names', async () => {
+    const ttf = await decodeWoff2(subsets.filled.woff2);
+    const glyphs = iconGlyphs(ttf, ['person', 'lock', 'rocket_launch', 'pets']);
+    expect([...glyphs.keys()]).toEqual(['person', 'lock']);
+    expect(subsets.filled.woff2.byteLength).toBeLessThan(
+      (await readFile(require.resolve(iconFontSources.filled))).byteLength / 4,
+    );
+  });
+});

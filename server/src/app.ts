@@ -76,6 +76,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
       },
     },
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
     // A client that stops sending part-way is let go instead of holding its connection for ever.
     connectionTimeout: settings.idleTimeoutMs,
     requestTimeout: settings.requestTimeoutMs,

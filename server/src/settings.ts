@@ -22,6 +22,11 @@ export interface ServerSettings {
   signInRateLimit: number;
   /** SMS code requests per minute from one address. */
   smsRateLimit: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (`true`, or addresses and CIDR ranges): behind
+   * one, every request would otherwise count against the proxy's own address.
+   */
+  trustProxy: boolean | string;
   /** Origin of every file address (`https://files.example.com`); '' builds them from the request. */
   publicOrigin: string;
   /**
@@ -48,6 +53,11 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+function proxySetting(value: string | undefined): boolean | string {
+  const v = (value ?? '').trim();
+  return v === '' || v === 'false' ? false : v === 'true' ? true : v;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const development = (env.NODE_ENV ?? 'development') === 'development';
   return {
@@ -65,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     signInLockMinutes: int(env.SIGNIN_LOCK_MINUTES, 15),
     signInRateLimit: int(env.SIGNIN_RATE_LIMIT, 30),
     smsRateLimit: int(env.SMS_RATE_LIMIT, 10),
+    trustProxy: proxySetting(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     uploadQuotaMb: int(env.UPLOAD_QUOTA_MB, 200),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 20_000),

@@ -101,6 +101,28 @@ describe('per-address limits', () => {
     expect(wechat.json()).toEqual(busy);
   });
 
+  it('behind a trusted proxy, each forwarded client has its own count', async () => {
+    const proxied = await startServer({ signInRateLimit: 1, trustProxy: '10.9.9.9' });
+    const via = async (client: string) => {
+      const { headers, payload } = encryptBody(proxied.ctx.keys.publicPem, passwordLogin('sales', 'wrong'));
+      const res = await proxied.inject({
+        method: 'POST',
+        url: '/prod-api/auth/login',
+        remoteAddress: '10.9.9.9',
+        headers: { ...headers, 'x-forwarded-for': client },
+        payload,
+      });
+      return res.json() as EnvelopeBody;
+    };
+    try {
+      expect((await via('1.1.1.1')).code).toBe(500);
+      expect((await via('2.2.2.2')).code).toBe(500);
+      expect(await via('1.1.1.1')).toEqual(busy);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('SMS codes: the third request in a minute from one address is turned away', async () => {
     const ask = async (phone: string) =>
       (

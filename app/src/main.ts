@@ -23,6 +23,8 @@ export function main(): void {
   const app = createApp(getRootWidget());
   app.use(createPinia());
   app.mount('#app');
+  // Drafts older than a week go at start-up; loaded after the first screen, never waited for.
+  void import('./utils/draft_store').then((m) => m.draftStore.prune());
 }
 
 main();

@@ -3,7 +3,12 @@ import { chooseRecordingType, extensionOf, recordingFileName } from './audio_rec
 
 describe('web recording format', () => {
   it.each([
-    ['a browser with AAC', ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm'], 'audio/mp4;codecs=mp4a.40.2', 'm4a'],
+    [
+      'a browser with AAC',
+      ['audio/mp4;codecs=mp4a.40.2', 'audio/mp4', 'audio/webm'],
+      'audio/mp4;codecs=mp4a.40.2',
+      'm4a',
+    ],
     ['MP4 without AAC', ['audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4', 'm4a'],
     ['WebM only', ['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus', 'webm'],
     ['Ogg only', ['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus', 'ogg'],

@@ -39,7 +39,8 @@ export function chooseRecordingType(isTypeSupported: (type: string) => boolean):
 
 export function extensionOf(mimeType: string): string {
   const type = mimeType.split(';')[0].trim().toLowerCase();
-  if (type === 'audio/mp4' || type === 'video/mp4' || type === 'audio/aac' || type === 'audio/x-m4a') return 'm4a';
+  if (type === 'audio/mp4' || type === 'video/mp4' || type === 'audio/aac' || type === 'audio/x-m4a')
+    return 'm4a';
   if (type === 'audio/ogg') return 'ogg';
   if (type === 'audio/wav' || type === 'audio/wave') return 'wav';
   return 'webm';
@@ -75,7 +76,9 @@ function isRefusal(e: unknown): boolean {
   return name === 'NotAllowedError' || name === 'SecurityError';
 }
 
-export function webAudioRecorder(media: MediaDevices | undefined = globalThis.navigator?.mediaDevices): AudioRecorder {
+export function webAudioRecorder(
+  media: MediaDevices | undefined = globalThis.navigator?.mediaDevices,
+): AudioRecorder {
   let stream: MediaStream | null = null;
   let recorder: MediaRecorder | null = null;
   let chunks: Blob[] = [];

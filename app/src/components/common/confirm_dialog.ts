@@ -8,6 +8,8 @@ import { navStack, onNavChange, registerBackHandler } from '@/utils/nav';
 
 export interface ConfirmDialogOptions {
   confirmText: string;
+  /** The other button; "取消" unless given. */
+  cancelText?: string;
   message: string;
   title: string;
 }
@@ -36,7 +38,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
           // An empty message leaves the body out.
           message: options.message,
           showCancelButton: true,
-          cancelButtonText: '取消',
+          cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText,
           closeOnClickOverlay: true,
           closeOnPopstate: false,

@@ -50,8 +50,13 @@ afterEach(() => {
   setNavigatorMounted(false);
 });
 
-function mountModule(props: Partial<{ lines: StockLine[]; readonly: boolean; rollOut: boolean; required: boolean }> = {}) {
-  return mount(StockModule, { props: { lines: [], sourceName: '华联超市（高新店）', ...props }, attachTo: document.body });
+function mountModule(
+  props: Partial<{ lines: StockLine[]; readonly: boolean; rollOut: boolean; required: boolean }> = {},
+) {
+  return mount(StockModule, {
+    props: { lines: [], sourceName: '华联超市（高新店）', ...props },
+    attachTo: document.body,
+  });
 }
 
 type Wrapper = VueWrapper<InstanceType<typeof StockModule>>;
@@ -60,7 +65,9 @@ function rows(wrapper: Wrapper): string[][] {
   return wrapper
     .findAll('[role="row"]')
     .slice(1)
-    .map((r) => r.findAll('[role="cell"]').map((c) => (c.find('.stock-module__delete').exists() ? '删除' : c.text())));
+    .map((r) =>
+      r.findAll('[role="cell"]').map((c) => (c.find('.stock-module__delete').exists() ? '删除' : c.text())),
+    );
 }
 
 function field(wrapper: Wrapper, label: '产品种类' | '口味') {
@@ -89,7 +96,11 @@ async function choose(wrapper: Wrapper, label: '产品种类' | '口味', name: 
 }
 
 function fieldTexts(wrapper: Wrapper): string[] {
-  return [fieldText(wrapper, '产品种类'), fieldText(wrapper, '口味'), (countInput(wrapper).element as HTMLInputElement).value];
+  return [
+    fieldText(wrapper, '产品种类'),
+    fieldText(wrapper, '口味'),
+    (countInput(wrapper).element as HTMLInputElement).value,
+  ];
 }
 
 function fieldText(wrapper: Wrapper, label: '产品种类' | '口味'): string {
@@ -122,16 +133,19 @@ describe('StockModule', () => {
   it.each([
     [false, '库存信息', '暂无库存记录', '添加库存'],
     [true, '铺货信息', '暂无铺货记录', '添加'],
-  ])('roll-out %s: title, empty table and add button read %s / %s / %s', async (rollOut, title, empty, add) => {
-    const wrapper = mountModule({ rollOut, required: true });
-    expect(wrapper.find('.stock-module__title').text()).toBe(`* ${title}`);
-    expect(wrapper.find('.stock-module__empty').text()).toBe(empty);
-    expect(wrapper.find('.stock-module__add').text()).toBe(add);
-    expect(wrapper.find('.stock-module__source-box').text()).toBe('华联超市（高新店）');
-    serve();
-    await openDialog(wrapper);
-    expect(wrapper.find('.van-dialog__header').text()).toBe(add);
-  });
+  ])(
+    'roll-out %s: title, empty table and add button read %s / %s / %s',
+    async (rollOut, title, empty, add) => {
+      const wrapper = mountModule({ rollOut, required: true });
+      expect(wrapper.find('.stock-module__title').text()).toBe(`* ${title}`);
+      expect(wrapper.find('.stock-module__empty').text()).toBe(empty);
+      expect(wrapper.find('.stock-module__add').text()).toBe(add);
+      expect(wrapper.find('.stock-module__source-box').text()).toBe('华联超市（高新店）');
+      serve();
+      await openDialog(wrapper);
+      expect(wrapper.find('.van-dialog__header').text()).toBe(add);
+    },
+  );
 
   it('adds two lines through the dialog, the same taste twice, and reports the whole list each time', async () => {
     const sent = serve();
@@ -150,7 +164,13 @@ describe('StockModule', () => {
     await typeCount(wrapper, '3');
     await confirm(wrapper);
     const line = { productId: 1, productName: '薯片', tasteId: 12, tasteName: '烧烤味' };
-    expect(emitted(wrapper)).toEqual([[{ ...line, count: 7 }], [{ ...line, count: 7 }, { ...line, count: 3 }]]);
+    expect(emitted(wrapper)).toEqual([
+      [{ ...line, count: 7 }],
+      [
+        { ...line, count: 7 },
+        { ...line, count: 3 },
+      ],
+    ]);
     expect(rows(wrapper)).toEqual([
       ['烧烤味', '7', '删除'],
       ['烧烤味', '3', '删除'],
@@ -212,7 +232,9 @@ describe('StockModule', () => {
 
   it('with the product list failing keeps the choices empty and still closes with 取消', async () => {
     serve((sent) =>
-      sent.url.startsWith('/external/stock/product/base/list') ? Promise.resolve({ code: 500, msg: '服务繁忙' }) : undefined,
+      sent.url.startsWith('/external/stock/product/base/list')
+        ? Promise.resolve({ code: 500, msg: '服务繁忙' })
+        : undefined,
     );
     const wrapper = mountModule();
     await openDialog(wrapper);
@@ -254,7 +276,13 @@ describe('StockModule', () => {
   });
 
   it('read-only: lines loaded without a count show 0, no 操作 column, no add button', () => {
-    const wrapper = mountModule({ readonly: true, lines: [{ tasteName: '原味', tasteId: '11' }, { tasteName: '辣味', count: 4 }] });
+    const wrapper = mountModule({
+      readonly: true,
+      lines: [
+        { tasteName: '原味', tasteId: '11' },
+        { tasteName: '辣味', count: 4 },
+      ],
+    });
     expect(wrapper.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['口味', '数量']);
     expect(rows(wrapper)).toEqual([
       ['原味', '0'],

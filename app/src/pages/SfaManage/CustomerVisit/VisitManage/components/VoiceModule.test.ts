@@ -41,7 +41,9 @@ vi.mock('@/platform/audio_recorder', async (importOriginal) => {
           if (device.stopError) throw device.stopError;
           running = false;
           device.log.push('stop');
-          return new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], `rec_${Date.now()}.m4a`, { type: 'audio/mp4' });
+          return new File([new Uint8Array([0, 0, 0, 24, 102, 116, 121, 112])], `rec_${Date.now()}.m4a`, {
+            type: 'audio/mp4',
+          });
         },
         release() {
           device.log.push(running ? 'release while recording' : 'release');
@@ -90,7 +92,14 @@ beforeEach(() => {
   resetNavigatorForTests();
   resetToastsForTests();
   setNavigatorMounted(true);
-  Object.assign(device, { granted: true, startError: null, stopError: null, log: [], lengths: {}, players: [] });
+  Object.assign(device, {
+    granted: true,
+    startError: null,
+    stopError: null,
+    log: [],
+    lengths: {},
+    players: [],
+  });
   uploadAnswer = { code: 200, msg: '操作成功', data: { ossId: 41, url: '/files/41.m4a' } };
   uploads = recordTransport(dioRequest, () => uploadAnswer);
 });
@@ -102,7 +111,9 @@ afterEach(() => {
 
 type Wrapper = VueWrapper<InstanceType<typeof VoiceModule>>;
 
-function mountModule(props: { segments?: AudioSegment[]; readonly?: boolean; required?: boolean } = {}): Wrapper {
+function mountModule(
+  props: { segments?: AudioSegment[]; readonly?: boolean; required?: boolean } = {},
+): Wrapper {
   return mount(VoiceModule, { props: { segments: [], ...props } });
 }
 
@@ -166,7 +177,11 @@ describe('VoiceModule recording', () => {
 
   it.each([
     ['permission refused', { granted: false }, '未授予录音权限'],
-    ['the plugin missing', { startError: new RecorderNotRegisteredError() }, '录音插件未注册，请完整重启应用'],
+    [
+      'the plugin missing',
+      { startError: new RecorderNotRegisteredError() },
+      '录音插件未注册，请完整重启应用',
+    ],
     ['another failure', { startError: new Error('麦克风正被其他应用使用') }, '麦克风正被其他应用使用'],
   ])('starting with %s: toast and idle', async (_case, setup, toast) => {
     Object.assign(device, setup);
@@ -242,11 +257,20 @@ describe('VoiceModule chips', () => {
     await flushPromises();
     await chips(wrapper)[1].trigger('click');
     await flushPromises();
-    expect(device.log.filter((l) => l.startsWith('play#0'))).toEqual(['play#0 /files/7.m4a', 'play#0 /files/8.m4a']);
-    expect(chips(wrapper).map((c) => c.find('.voice-module__play').text())).toEqual(['pause_circle', 'pause_circle']);
+    expect(device.log.filter((l) => l.startsWith('play#0'))).toEqual([
+      'play#0 /files/7.m4a',
+      'play#0 /files/8.m4a',
+    ]);
+    expect(chips(wrapper).map((c) => c.find('.voice-module__play').text())).toEqual([
+      'pause_circle',
+      'pause_circle',
+    ]);
     device.players[0].completed.forEach((l) => l());
     await flushPromises();
-    expect(chips(wrapper).map((c) => c.find('.voice-module__play').text())).toEqual(['play_circle', 'play_circle']);
+    expect(chips(wrapper).map((c) => c.find('.voice-module__play').text())).toEqual([
+      'play_circle',
+      'play_circle',
+    ]);
   });
 
   it('removal reports the storage id at once', async () => {

@@ -26,8 +26,16 @@ describe('lineFromChoice', () => {
 
   it('makes a line with the members in their order and an integer count', () => {
     const result = lineFromChoice(product, taste, '007');
-    expect(result).toEqual({ line: { productId: 3, productName: '薯片', tasteId: 31, tasteName: '原味', count: 7 } });
-    expect('line' in result && Object.keys(result.line)).toEqual(['productId', 'productName', 'tasteId', 'tasteName', 'count']);
+    expect(result).toEqual({
+      line: { productId: 3, productName: '薯片', tasteId: 31, tasteName: '原味', count: 7 },
+    });
+    expect('line' in result && Object.keys(result.line)).toEqual([
+      'productId',
+      'productName',
+      'tasteId',
+      'tasteName',
+      'count',
+    ]);
   });
 
   it.each([

@@ -73,7 +73,16 @@ describe('resolveAudioDurations', () => {
     });
     const updated: AudioSegment[] = [];
     const done = resolveAudioDurations(
-      [seg(1, 0, '/a'), seg(2, 0, '/b'), seg(3, 0, '/c'), seg(4, 0, '/d'), seg(5, 0, '/e'), seg(6, 9, '/f'), seg(7, 0, ''), seg(8, 0, '/f')],
+      [
+        seg(1, 0, '/a'),
+        seg(2, 0, '/b'),
+        seg(3, 0, '/c'),
+        seg(4, 0, '/d'),
+        seg(5, 0, '/e'),
+        seg(6, 9, '/f'),
+        seg(7, 0, ''),
+        seg(8, 0, '/f'),
+      ],
       fake.create,
       (s) => updated.push(s),
       () => true,
@@ -84,8 +93,18 @@ describe('resolveAudioDurations', () => {
     expect(fake.mostOpen()).toBe(1);
     expect(fake.open()).toBe(0);
     // Only the recordings without a known length are played, and silently.
-    expect(fake.log.filter((l) => l.startsWith('resume'))).toEqual(['resume at volume 0', 'resume at volume 0']);
-    expect(fake.log.filter((l) => l.startsWith('load'))).toEqual(['load /a', 'load /b', 'load /c', 'load /d', 'load /e', 'load /f']);
+    expect(fake.log.filter((l) => l.startsWith('resume'))).toEqual([
+      'resume at volume 0',
+      'resume at volume 0',
+    ]);
+    expect(fake.log.filter((l) => l.startsWith('load'))).toEqual([
+      'load /a',
+      'load /b',
+      'load /c',
+      'load /d',
+      'load /e',
+      'load /f',
+    ]);
   });
 
   it('gives up on a length that does not come within the wait, and goes on with the next', async () => {
@@ -94,7 +113,12 @@ describe('resolveAudioDurations', () => {
       '/next': { duration: 2 },
     });
     const updated: AudioSegment[] = [];
-    const done = resolveAudioDurations([seg(1, 0, '/slow'), seg(2, 0, '/next')], fake.create, (s) => updated.push(s), () => true);
+    const done = resolveAudioDurations(
+      [seg(1, 0, '/slow'), seg(2, 0, '/next')],
+      fake.create,
+      (s) => updated.push(s),
+      () => true,
+    );
     await vi.runAllTimersAsync();
     await done;
     expect(updated).toEqual([seg(2, 2, '/next')]);
@@ -104,10 +128,15 @@ describe('resolveAudioDurations', () => {
     const fake = players({ '/a': { duration: 5 }, '/b': { duration: 6 } });
     let shown = true;
     const updated: AudioSegment[] = [];
-    const done = resolveAudioDurations([seg(1, 0, '/a'), seg(2, 0, '/b')], fake.create, (s) => {
-      updated.push(s);
-      shown = false;
-    }, () => shown);
+    const done = resolveAudioDurations(
+      [seg(1, 0, '/a'), seg(2, 0, '/b')],
+      fake.create,
+      (s) => {
+        updated.push(s);
+        shown = false;
+      },
+      () => shown,
+    );
     await vi.runAllTimersAsync();
     await done;
     expect(updated).toEqual([seg(1, 5, '/a')]);

@@ -36,7 +36,11 @@ export async function probeDuration(createPlayer: () => AudioPlayer, url: string
   try {
     quietly(() => probe.setVolume(0));
     try {
-      const loaded = await within(probe.setSource(url).then(() => true), PROBE_LOAD_LIMIT_MS, false);
+      const loaded = await within(
+        probe.setSource(url).then(() => true),
+        PROBE_LOAD_LIMIT_MS,
+        false,
+      );
       if (!loaded) return 0;
     } catch {
       return 0;

@@ -1,0 +1,108 @@
+// Who is signed in, for keying drafts. Learned from the server once per sign-in and remembered
+// on the device beside the drafts, so drafts still work when the network is gone.
+import { MineApi } from '@/api/mine';
+import { draftStorage, type DraftStorage } from '@/platform/draft_storage';
+import { TokenStorage } from '@/utils/token_storage';
+import { asJsonMap, isJsonMap, readFirstInt } from '@/viewmodels/readers';
+
+const OWNER_KEY = 'owner';
+
+/**
+ * Tells one sign-in from another without keeping the token: 53 bits of a non-cryptographic hash,
+ * far too few to recover a token from, enough to notice that the token changed.
+ */
+export function tokenFingerprint(token: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < token.length; i++) {
+    const ch = token.charCodeAt(i);
+    h1 = Math.imul(h1 ^ ch, 2654435761);
+    h2 = Math.imul(h2 ^ ch, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/** The user id in the user information answer (its `user`, else the answer itself); 0 when none. */
+export function userIdOf(info: unknown): number {
+  const map = asJsonMap(info);
+  const user = isJsonMap(map.user) ? map.user : map;
+  return readFirstInt(user, ['userId']);
+}
+
+export interface SessionUserSources {
+  token: () => Promise<string | null>;
+  fetchUserInfo: () => Promise<unknown>;
+  storage: () => DraftStorage;
+}
+
+const defaults: SessionUserSources = {
+  token: () => TokenStorage.getAccessToken(),
+  fetchUserInfo: () => MineApi.getUserInfo(),
+  storage: draftStorage,
+};
+
+export class SessionUser {
+  private known: { fingerprint: string; userId: number } | null = null;
+
+  constructor(private readonly sources: SessionUserSources = defaults) {}
+
+  private async remembered(fingerprint: string): Promise<number | null> {
+    if (this.known?.fingerprint === fingerprint) return this.known.userId;
+    try {
+      const json: unknown = JSON.parse((await this.sources.storage().read(OWNER_KEY)) ?? 'null');
+      if (
+        isJsonMap(json) &&
+        json.fingerprint === fingerprint &&
+        typeof json.userId === 'number' &&
+        json.userId > 0
+      ) {
+        this.known = { fingerprint, userId: json.userId };
+        return json.userId;
+      }
+    } catch {
+      // Nothing remembered.
+    }
+    return null;
+  }
+
+  /** The id without asking the server: what this sign-in already told us, else null. */
+  async knownUserId(): Promise<number | null> {
+    const token = await this.sources.token().catch(() => null);
+    return token ? this.remembered(tokenFingerprint(token)) : null;
+  }
+
+  /** The signed-in user's id, asking the server the first time; null when signed out or unknown. */
+  async userId(): Promise<number | null> {
+    const token = await this.sources.token().catch(() => null);
+    if (!token) return null;
+    const fingerprint = tokenFingerprint(token);
+    const remembered = await this.remembered(fingerprint);
+    if (remembered !== null) return remembered;
+    let userId: number;
+    try {
+      userId = userIdOf(await this.sources.fetchUserInfo());
+    } catch {
+      return null;
+    }
+    if (userId <= 0) return null;
+    this.known = { fingerprint, userId };
+    await this.sources
+      .storage()
+      .write(OWNER_KEY, JSON.stringify({ fingerprint, userId }))
+      .catch(() => undefined);
+    return userId;
+  }
+
+  /** Forgets the user (sign-out). */
+  async forget(): Promise<void> {
+    this.known = null;
+    await this.sources
+      .storage()
+      .remove(OWNER_KEY)
+      .catch(() => undefined);
+  }
+}
+
+export const sessionUser = new SessionUser();

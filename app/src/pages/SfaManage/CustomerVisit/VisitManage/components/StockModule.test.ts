@@ -137,7 +137,7 @@ describe('StockModule', () => {
     'roll-out %s: title, empty table and add button read %s / %s / %s',
     async (rollOut, title, empty, add) => {
       const wrapper = mountModule({ rollOut, required: true });
-      expect(wrapper.find('.stock-module__title').text()).toBe(`* ${title}`);
+      expect(wrapper.find('.module-title').text()).toBe(`* ${title}`);
       expect(wrapper.find('.stock-module__empty').text()).toBe(empty);
       expect(wrapper.find('.stock-module__add').text()).toBe(add);
       expect(wrapper.find('.stock-module__source-box').text()).toBe('华联超市（高新店）');

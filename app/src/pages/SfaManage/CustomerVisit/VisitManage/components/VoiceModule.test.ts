@@ -140,7 +140,7 @@ describe('VoiceModule recording', () => {
     [900, 0],
   ])('a recording stopped %i ms after its start is stored with duration %i', async (ms, duration) => {
     const wrapper = mountModule({ required: true });
-    expect(wrapper.find('.voice-module__title').text()).toBe('* 语音录制');
+    expect(wrapper.find('.module-title').text()).toBe('* 语音录制');
     expect(screen(wrapper)).toEqual({ time: '02:00', hint: '点击开始录音', icon: 'mic' });
     await tapMic(wrapper);
     await vi.advanceTimersByTimeAsync(ms);
@@ -275,7 +275,7 @@ describe('VoiceModule chips', () => {
 
   it('removal reports the storage id at once', async () => {
     const wrapper = mountModule({ segments: saved });
-    await chips(wrapper)[1].find('.voice-module__remove').trigger('click');
+    await chips(wrapper)[1].find('.remove-badge').trigger('click');
     expect(wrapper.emitted('removed')).toEqual([[8]]);
     expect(device.log.filter((l) => l.startsWith('play#0'))).toEqual([]);
   });
@@ -287,7 +287,7 @@ describe('VoiceModule chips', () => {
     await wrapper.find('.voice-module__time').trigger('click');
     await flushPromises();
     expect(device.log).not.toContain('permission');
-    expect(wrapper.find('.voice-module__remove').exists()).toBe(false);
+    expect(wrapper.find('.remove-badge').exists()).toBe(false);
     await chips(wrapper)[0].trigger('click');
     await flushPromises();
     expect(device.log).toContain('play#0 /files/7.m4a');

@@ -2,6 +2,9 @@
 import type { AudioPlayer } from '@/platform/audio_player';
 import { AudioSegment } from '@/viewmodels/sfa/visit_check_model';
 
+/** A recording as the module shows it. */
+export type VoiceSegment = Pick<AudioSegment, 'ossId' | 'duration' | 'url'>;
+
 export const PROBE_WAIT_MS = 3000;
 /** A source that never answers must not hold up the recordings after it. */
 export const PROBE_LOAD_LIMIT_MS = 15_000;
@@ -80,7 +83,7 @@ export async function probeDuration(createPlayer: () => AudioPlayer, url: string
  * least a second is reported as it is known. Stops when `shown` turns false.
  */
 export async function resolveAudioDurations(
-  segments: readonly AudioSegment[],
+  segments: readonly VoiceSegment[],
   createPlayer: () => AudioPlayer,
   onUpdated: (segment: AudioSegment) => void,
   shown: () => boolean,

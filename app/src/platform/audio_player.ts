@@ -64,6 +64,8 @@ export function elementAudioPlayer(audio: HTMLAudioElement = new Audio()): Audio
     },
     setVolume(volume) {
       audio.volume = Math.min(1, Math.max(0, volume));
+      // Browsers let only a muted element start without a tap; a silent probe is muted.
+      audio.muted = audio.volume === 0;
     },
     duration() {
       return knownSeconds(audio.duration);

@@ -1,7 +1,6 @@
 // The editor side of drafts: offer a kept draft once on opening, keep the content as it changes
 // (debounced, and at once when the page goes or the app is hidden), drop it after a submit.
 import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { showConfirmDialog } from '@/components/common/confirm_dialog';
 import { sessionUser as defaultSessionUser, type SessionUser } from '@/state/session_user';
 import { draftStore as defaultStore, type DraftStore } from '@/utils/draft_store';
 import { createLatestGate } from '@/utils/latest_request';
@@ -41,7 +40,10 @@ export interface DraftHandle {
 export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
   const store = options.store ?? defaultStore;
   const session = options.session ?? defaultSessionUser;
-  const ask = options.ask ?? (() => showConfirmDialog(DRAFT_QUESTION));
+  // The question's dialog loads only when there is a draft to offer.
+  const ask =
+    options.ask ??
+    (() => import('@/components/common/confirm_dialog').then((m) => m.showConfirmDialog(DRAFT_QUESTION)));
   const ready = ref(false);
   let userId: number | null = null;
   let done = false;

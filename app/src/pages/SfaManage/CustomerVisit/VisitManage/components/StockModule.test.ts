@@ -139,7 +139,7 @@ describe('StockModule', () => {
       const wrapper = mountModule({ rollOut, required: true });
       expect(wrapper.find('.module-title').text()).toBe(`* ${title}`);
       expect(wrapper.find('.stock-module__empty').text()).toBe(empty);
-      expect(wrapper.find('.stock-module__add').text()).toBe(add);
+      expect(wrapper.find('.stock-module__add .van-button__text').text()).toBe(add);
       expect(wrapper.find('.stock-module__source-box').text()).toBe('华联超市（高新店）');
       serve();
       await openDialog(wrapper);

@@ -1,0 +1,93 @@
+// Unsent visit content kept on the device: offered again after a failed submit or a reload,
+// restored or thrown away, and gone once submitted.
+import { expect, test, type Page } from '@playwright/test';
+import { expectRoute, signIn, topPage } from './support/session';
+import { fixturePhoto } from './support/photo';
+import { addPicture, checkIn, itemRow, openFlow, openItem, stepHead, temporaryVisit } from './support/visit';
+
+test.use({ geolocation: { longitude: 108.9432, latitude: 34.2638 }, permissions: ['geolocation'] });
+
+const ITEM_EDIT = '/prod-api/sfa/visit/plan/item/edit';
+const NOTE = '店主今天不在，下周再谈陈列';
+
+const question = (page: Page) => page.locator('.van-dialog', { hasText: '发现未提交的内容' });
+const draftTag = (page: Page, item: string) => itemRow(page, item).getByText('草稿', { exact: true });
+
+/** A new temporary visit, checked in, with its note-and-picture item open. */
+async function openNoteItem(page: Page): Promise<string> {
+  await signIn(page, 'sales');
+  const storeName = await temporaryVisit(page, '草稿测试店');
+  await openFlow(page, storeName, '临时拜访');
+  await openItem(page, '签到', '临时拜访签到');
+  await checkIn(page, await fixturePhoto(page, 640, 480));
+  await openItem(page, '拜访记录', '拜访情况');
+  return storeName;
+}
+
+test('after a failed submit the photo and the note come back with 恢复, and a submit then clears the draft', async ({
+  page,
+}) => {
+  await openNoteItem(page);
+  const editor = topPage(page);
+  await addPicture(page, await fixturePhoto(page, 800, 600));
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  const photoUrl = await editor.locator('img.photo-box__thumb').getAttribute('src');
+  await editor.getByPlaceholder('请输入文字').fill(NOTE);
+
+  await page.route(`**${ITEM_EDIT}`, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('服务器异常(500)').first()).toBeVisible();
+  await editor.locator('.van-nav-bar__left').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(draftTag(page, '拜访情况')).toBeVisible();
+
+  await page.unroute(`**${ITEM_EDIT}`);
+  await itemRow(page, '拜访情况').click();
+  await expect(question(page)).toBeVisible();
+  await expect(question(page)).toContainText('是否恢复上次未提交的内容？');
+  await question(page).getByRole('button', { name: '恢复' }).click();
+  await expect(editor.getByPlaceholder('请输入文字')).toHaveValue(NOTE);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveAttribute('src', photoUrl!);
+
+  const [sent] = await Promise.all([
+    page.waitForRequest((r) => new URL(r.url()).pathname === ITEM_EDIT),
+    editor.getByRole('button', { name: '提交' }).click(),
+  ]);
+  expect(sent.postDataJSON()).toMatchObject({ textContent: NOTE });
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(itemRow(page, '拜访情况')).toBeVisible();
+  await expect(draftTag(page, '拜访情况')).toHaveCount(0);
+
+  // Finished now: it opens read-only and asks nothing.
+  await itemRow(page, '拜访情况').click();
+  await expect(editor.getByPlaceholder('请输入文字')).toHaveValue(NOTE);
+  await expect(editor.getByRole('button', { name: '提交' })).toHaveCount(0);
+  await page.waitForTimeout(500);
+  await expect(question(page)).toHaveCount(0);
+});
+
+test('a reload in the middle of typing keeps the note; 放弃 deletes it for good', async ({ page }) => {
+  const storeName = await openNoteItem(page);
+  const editor = topPage(page);
+  await editor.getByPlaceholder('请输入文字').fill(NOTE);
+  // The app is killed a moment after the typing stops.
+  await page.waitForTimeout(1500);
+  await page.reload();
+  await expectRoute(page, '/Main');
+
+  await openFlow(page, storeName, '临时拜访');
+  if ((await itemRow(page, '拜访情况').count()) === 0) await stepHead(page, '拜访记录').click();
+  await expect(draftTag(page, '拜访情况')).toBeVisible();
+  await openItem(page, '拜访记录', '拜访情况');
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: '放弃' }).click();
+  await expect(question(page)).toBeHidden();
+  await expect(editor.getByPlaceholder('请输入文字')).toHaveValue('');
+  await editor.locator('.van-nav-bar__left').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(draftTag(page, '拜访情况')).toHaveCount(0);
+  await itemRow(page, '拜访情况').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
+  await page.waitForTimeout(500);
+  await expect(question(page)).toHaveCount(0);
+});

@@ -1,10 +1,10 @@
 // Carrying out a visit against the seeded reference server: from the task list through the flow
 // page into the item editor, with the browser's geolocation at a fixed place in Xi'an.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
 import { fixturePhoto, jpegSize } from './support/photo';
+import { chooseFile, temporaryVisit } from './support/visit';
 
-const CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
 const GREEN = 'rgb(16, 185, 129)';
 const BLUE = 'rgb(37, 99, 235)';
 const GREY = 'rgb(203, 213, 225)';
@@ -12,53 +12,13 @@ const GREY = 'rgb(203, 213, 225)';
 // WGS-84, a few hundred metres from the Bell Tower of the geocoder stand-in's gazetteer.
 test.use({ geolocation: { longitude: 108.9432, latitude: 34.2638 }, permissions: ['geolocation'] });
 
-/** A call to the server as the signed-in user (test set-up only; the app itself is driven by taps). */
-async function api(page: Page, method: 'GET' | 'POST', path: string, data?: unknown): Promise<unknown> {
-  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'));
-  const response = await page.request.fetch(`/prod-api${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, clientid: CLIENT_ID },
-    data,
-  });
-  const body = (await response.json()) as { code: number; msg: string; data?: unknown; rows?: unknown };
-  expect(body.code, body.msg).toBe(200);
-  return body.data ?? body.rows;
-}
-
-/** A store of its own and a temporary visit of it today, so no other test shares the task. */
-async function temporaryVisit(page: Page): Promise<string> {
-  const [customer] = (await api(page, 'GET', '/sfa/customer/basic/list/self')) as { id: number }[];
-  const storeName = `钟楼执行测试店${Date.now() % 1_000_000}`;
-  const { id: storeId } = (await api(page, 'POST', '/sfa/store/info/add', {
-    storeName,
-    customerId: customer.id,
-    address: '陕西省西安市碑林区东大街1号',
-    latitude: 34.2614,
-    longitude: 108.9477,
-  })) as { id: number };
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  await api(page, 'POST', '/sfa/visit/plan/temporary/add', {
-    templateId: '02003666369231343617',
-    visitsNumber: 1,
-    visitsDate: today,
-    sourceId: storeId,
-    sourceType: 'store',
-  });
-  return storeName;
-}
-
-async function chooseFile(page: Page, open: () => Promise<void>, name: string, bytes: Buffer): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), open()]);
-  await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
-}
-
 const dotColor = (row: ReturnType<typeof topPage>) => row.locator('.dot').first();
 
 test('a visit from the task list: check-in with address and photo, a picture and a note, then the saved item read-only', async ({
   page,
 }) => {
   await signIn(page, 'sales');
-  const storeName = await temporaryVisit(page);
+  const storeName = await temporaryVisit(page, '钟楼执行测试店');
   const checkPhoto = await fixturePhoto(page, 1600, 1200);
   const bigPhoto = await fixturePhoto(page, 4032, 3024);
 

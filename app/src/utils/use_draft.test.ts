@@ -39,7 +39,9 @@ const read = (json: unknown): Content | null => {
   return c && typeof c.note === 'string' && Array.isArray(c.ids) ? { note: c.note, ids: c.ids } : null;
 };
 
-function open(options: { editable?: boolean; answer?: boolean | null; initial?: Content } = {}) {
+function open(
+  options: { editable?: boolean; answer?: boolean | null | Promise<boolean | null>; initial?: Content } = {},
+) {
   const state = reactive<Content>(options.initial ?? { note: '', ids: [] });
   const asked: number[] = [];
   let handle!: DraftHandle;
@@ -54,7 +56,7 @@ function open(options: { editable?: boolean; answer?: boolean | null; initial?: 
         isEmpty: (c) => c.note.trim() === '' && c.ids.length === 0,
         ask: async () => {
           asked.push(1);
-          return options.answer ?? null;
+          return (await options.answer) ?? null;
         },
         store,
         session,
@@ -116,6 +118,27 @@ describe('useDraft', () => {
     state.ids.push(6);
     await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
     expect(stored()).toEqual({ note: '上次的', ids: [5, 6] });
+  });
+
+  it('what is typed while the question is still open is kept once it is answered', async () => {
+    keep({ note: '上次的', ids: [5] });
+    let answer: (value: boolean) => void = () => undefined;
+    const { state } = open({ answer: new Promise<boolean>((resolve) => (answer = resolve)) });
+    await flushPromises();
+    state.note = '问题还没回答就写了';
+    await flushPromises();
+    answer(false);
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    expect(stored()).toEqual({ note: '问题还没回答就写了', ids: [] });
+  });
+
+  it('dismissing the question and entering nothing keeps the old draft', async () => {
+    keep({ note: '上次的', ids: [5] });
+    const { wrapper } = open({ answer: null });
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_DELAY_MS);
+    wrapper.unmount();
+    await flushPromises();
+    expect(stored()).toEqual({ note: '上次的', ids: [5] });
   });
 
   it('a read-only item never asks and its draft is deleted', async () => {

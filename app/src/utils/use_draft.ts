@@ -66,9 +66,13 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
     const content = options.snapshot();
     const text = JSON.stringify(content);
     if (text === lastSaved) return;
+    // Emptied after something was kept: the draft goes. Never entered anything: a draft kept
+    // from before (the question dismissed) stays.
+    const empty = options.isEmpty(content);
+    if (empty && lastSaved === null) return;
     lastSaved = text;
     saving = saving.then(async () => {
-      if (options.isEmpty(content)) await store.remove(owner, options.itemKey);
+      if (empty) await store.remove(owner, options.itemKey);
       else await store.save(owner, options.itemKey, content);
     });
   };
@@ -92,20 +96,23 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
       return;
     }
     const draft = await store.load(userId, options.itemKey, options.read);
+    let restoredIt = false;
     if (done) return;
     if (draft) {
       const answer = await ask();
       if (done) return;
-      if (answer === true) options.restore(draft.content);
+      restoredIt = answer === true;
+      if (restoredIt) options.restore(draft.content);
       else if (answer === false) await store.remove(userId, options.itemKey);
       // Dismissed: the draft stays until something new is entered.
     }
     if (done) return;
-    // What is shown now (as opened, or as restored) is not written again until it changes.
-    lastSaved = JSON.stringify(options.snapshot());
+    // A restored draft is stored already; anything typed while the question was open is not.
+    lastSaved = restoredIt ? JSON.stringify(options.snapshot()) : null;
     ready.value = true;
     watch(options.snapshot, schedule, { deep: true });
     document.addEventListener('visibilitychange', onHidden);
+    schedule();
   };
 
   if (getCurrentInstance()) {

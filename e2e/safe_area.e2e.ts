@@ -52,10 +52,11 @@ test.beforeEach(async ({ page }) => {
   await withNotch(page);
 });
 
-test('the login page starts below the status bar', async ({ page }) => {
+test('the login page starts below the status bar and keeps the WeChat button above the home indicator', async ({ page }) => {
   await openLogin(page);
   await expectBelowStatusBar(page);
   await expect(topPage(page).locator('.van-nav-bar')).toContainText('登录');
+  await expectAboveHomeIndicator(topPage(page).getByRole('button', { name: '微信登录' }));
   await shot(page, 'login');
 });
 

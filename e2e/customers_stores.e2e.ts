@@ -21,12 +21,15 @@ const panel = (page: Page) => topPage(page).getByTestId('map-address');
 
 /** Drags the map under the centre pin by `dy` pixels, in small steps as a finger would. */
 async function dragMap(page: Page, dy: number): Promise<void> {
+  // The map is drawn and the page has settled (taps are swallowed while a page slides in).
+  await expect(page.frameLocator('iframe').locator('#mapDiv canvas')).toBeVisible();
+  await expect(page.locator('.nav-stack__shield')).toHaveCount(0);
   const box = (await topPage(page).locator('iframe').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2 + dy / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x, y - (dy * i) / 10);
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y - (dy * i) / 20);
   await page.mouse.up();
 }
 

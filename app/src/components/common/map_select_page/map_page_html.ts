@@ -45,7 +45,7 @@ var map, geocoder, localSearch;
 var moveTimer = null;
 
 function post(lat, lng, address) {
-  if (window.MapChannel) MapChannel.postMessage(JSON.stringify({ lat: lat, lng: lng, address: address }));
+  if (window.MapChannel) window.MapChannel.postMessage(JSON.stringify({ lat: lat, lng: lng, address: address }));
 }
 
 function addressOf(result) {

@@ -9,6 +9,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+// Loaded with the file, so the route's first lazy load is not timed against a busy machine.
+import './VisitItemEditPage.vue';
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 

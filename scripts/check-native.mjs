@@ -147,6 +147,9 @@ check('plugins addressed by name', namedCheck.problems);
 const problems = [];
 const strings = androidStrings(read('android', 'app', 'src', 'main', 'res', 'values', 'strings.xml'));
 if (strings.get('app_name') !== APP_NAME) problems.push(`Android app_name is "${strings.get('app_name')}"`);
+// The screens have no dark mode: in a dark system the status bar would write white on the white bars.
+if (plist.get('UIUserInterfaceStyle') !== 'Light')
+  problems.push('iOS does not keep the light appearance (UIUserInterfaceStyle)');
 if (plist.get('CFBundleDisplayName') !== APP_NAME)
   problems.push(`iOS CFBundleDisplayName is "${plist.get('CFBundleDisplayName')}"`);
 for (const file of [

@@ -50,6 +50,29 @@ describe('a disk without room', () => {
     expect({ files: listDir(folder), rows: countRows(s) }).toEqual(before);
   });
 
+  it('a database without room answers 存储空间不足 and leaves no file behind', async () => {
+    const { db } = s.app.ctx;
+    const folder = path.join(s.app.ctx.dataDir, 'files');
+    const before = listDir(folder);
+    // Cap the database at its size, then fill what room is left with file rows smaller than the upload's.
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`);
+    const dummy = db.prepare(
+      "INSERT INTO oss_files (original_name, file_name, content_type, size, access_token, create_by, create_time) VALUES ('', hex(randomblob(4)), 'x', 0, '', 0, '')",
+    );
+    try {
+      for (;;) dummy.run();
+    } catch (e) {
+      expect((e as { code?: string }).code).toBe('SQLITE_FULL');
+    }
+    try {
+      expect(await upload(s, s.tokenOf('sales'), 'a.png', png)).toEqual({ code: 500, msg: '存储空间不足' });
+    } finally {
+      db.pragma('max_page_count = 1073741823');
+      db.exec("DELETE FROM oss_files WHERE content_type = 'x'");
+    }
+    expect(listDir(folder)).toEqual(before);
+  });
+
   it('a database that cannot record the file leaves no file behind', async () => {
     const folder = path.join(s.app.ctx.dataDir, 'files');
     const before = listDir(folder);

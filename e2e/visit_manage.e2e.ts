@@ -164,6 +164,32 @@ test.describe('visit task list', () => {
     await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
   });
 
+  test('查看 opens the flow page of the task; back reloads the list where the user was', async ({ page }) => {
+    await openTaskList(page, 'deptadmin');
+    const list = page.locator('.task-list');
+    await expect(cards(page).first()).toBeVisible();
+    await list.evaluate((el) => (el.scrollTop = 700));
+    // A 查看 lying inside the list's box now, tapped where it is (no scrolling into view).
+    const inView = () =>
+      list.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const views = [...el.querySelectorAll('.task-card button')].filter((b) => b.textContent?.trim() === '查看');
+        const r = views.map((b) => b.getBoundingClientRect()).find((v) => v.top > box.top && v.bottom < box.bottom);
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      });
+    await expect.poll(inView).not.toBeNull();
+    const at = (await inView())!;
+    const opened = page.waitForRequest((r) => /\/sfa\/visit\/plan\/getInfo\/\d+$/.test(new URL(r.url()).pathname));
+    await page.touchscreen.tap(at.x, at.y);
+    await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+    await opened;
+    await listAfter(page, () => page.goBack());
+
+    await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+    await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(700);
+  });
+
   for (const [username, assigns] of [
     ['deptadmin', true],
     ['sales', false],

@@ -1,5 +1,8 @@
 // Rules shared by the temporary-visit and campaign-visit dialogs.
-import { registerBackHandler } from '@/utils/nav';
+import { onBeforeUnmount } from 'vue';
+import { failureText } from '@/utils/DioRequest';
+import { showToast } from '@/utils/ToastUtils';
+import { registerBackHandler, useStillShown } from '@/utils/nav';
 
 export interface Named {
   readonly id: number;
@@ -42,6 +45,46 @@ export function useDialogBack(close: () => void): { covered<T>(page: Promise<T>)
         return await page;
       } finally {
         unregister = registerBackHandler(close);
+      }
+    },
+  };
+}
+
+export interface TaskDialog<R> {
+  /** The dialog is still shown: checked after every wait. */
+  open(): boolean;
+  /** Closes once; later calls do nothing. */
+  close(result?: R): void;
+  covered<T>(page: Promise<T>): Promise<T>;
+  /** Sends the creation: "添加成功" and the result true, or the failure's message with the input kept. */
+  create(send: () => Promise<void>): Promise<void>;
+}
+
+/** What both visit dialogs do around their form; `emitClose` reports the result to the opener. */
+export function useTaskDialog<R>(emitClose: (result?: R | true) => void): TaskDialog<R | true> {
+  const stillShown = useStillShown();
+  let closed = false;
+  const close = (result?: R | true): void => {
+    if (closed) return;
+    closed = true;
+    back.release();
+    emitClose(result);
+  };
+  const back = useDialogBack(() => close());
+  onBeforeUnmount(() => back.release());
+  const open = (): boolean => stillShown() && !closed;
+  return {
+    open,
+    close,
+    covered: (page) => back.covered(page),
+    async create(send) {
+      try {
+        await send();
+        if (!open()) return;
+        showToast('添加成功');
+        close(true);
+      } catch (e) {
+        if (open()) showToast(failureText(e));
       }
     },
   };

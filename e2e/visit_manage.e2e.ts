@@ -173,7 +173,7 @@ test.describe('visit task list', () => {
     const inView = () =>
       list.evaluate((el) => {
         const box = el.getBoundingClientRect();
-        const views = [...el.querySelectorAll('.task-card button')].filter((b) => b.textContent?.trim() === '查看');
+        const views = Array.from(el.querySelectorAll('.task-card button')).filter((b) => b.textContent?.trim() === '查看');
         const r = views.map((b) => b.getBoundingClientRect()).find((v) => v.top > box.top && v.bottom < box.bottom);
         return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
       });

@@ -13,6 +13,9 @@ const benches = {
   taskList: async () => {
     spawnSync(tsx, [path.join(root, 'bench/task_list.mjs')], { stdio: 'inherit', cwd: root });
   },
+  photoUpload: () => {
+    spawnSync(tsx, [path.join(root, 'bench/photo_upload.ts')], { stdio: 'inherit', cwd: root });
+  },
   serverLatency: async () => {
     spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });
   },

@@ -130,6 +130,9 @@ describe('PictureModule', () => {
     expect(preview()).not.toBeNull();
     expect(preview()!.style.display).not.toBe('none');
     expect(preview()!.querySelector('img')?.getAttribute('src')).toBe('/f/3.jpg');
+    // an 80 % black barrier behind the picture
+    const overlay = [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!;
+    expect(overlay.style.background).toBe('rgba(0, 0, 0, 0.8)');
     expect(handleBack()).toBe(true);
     await flushPromises();
     expect(preview() === null || preview()!.style.display === 'none').toBe(true);

@@ -8,9 +8,6 @@ import { showToast } from '@/utils/ToastUtils';
 import { ImageItem } from '@/viewmodels/sfa/visit_check_model';
 import type { PendingUpload } from './PhotoBox.vue';
 
-/** Pictures are scaled on the device: quality 80, within 1024 × 1024. */
-export const PICTURE_LIMITS = { quality: 80, maxWidth: 1024, maxHeight: 1024 } as const;
-
 export const UPLOAD_FAILED = '图片上传失败';
 export const PICKER_MISSING = '插件未注册，请停止并重启应用';
 

@@ -1,0 +1,58 @@
+// Bytes each picture weighs when it is uploaded: camera-sized photos through the app's own picking
+// path (scaled within 1024 × 1024, JPEG quality 80) in Chromium.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { chromium } from '@playwright/test';
+import { findChromium, root } from '../scripts/lib.mjs';
+import { fixturePhoto, jpegSize } from '../e2e/support/photo.js';
+
+const PHOTOS: [string, number, number][] = [
+  ['12 MP landscape', 4032, 3024],
+  ['12 MP portrait', 3024, 4032],
+  ['1080p', 1920, 1080],
+  ['small', 800, 600],
+];
+
+async function main(): Promise<void> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-photo-'));
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    root: path.join(root, 'app'),
+    resolve: { alias: { '@': path.join(root, 'app/src') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      lib: { entry: path.join(root, 'bench/photo_entry.ts'), formats: ['es'], fileName: () => 'photo.js' },
+    },
+  });
+  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.route('http://bench.local/**', (route) => {
+      const file = new URL(route.request().url()).pathname.slice(1);
+      if (file === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/photo.js"></script>' });
+      return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(outDir, file)) });
+    });
+    await page.goto('http://bench.local/');
+    await page.waitForFunction(() => typeof window.pickPicture === 'function');
+    const report = [];
+    for (const [label, width, height] of PHOTOS) {
+      const picked = await fixturePhoto(page, width, height);
+      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(() => void window.pickPicture().then((r) => ((window as unknown as { last: unknown }).last = r)))]);
+      await chooser.setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picked });
+      const result = await page.waitForFunction(() => (window as unknown as { last?: unknown }).last).then((h) => h.jsonValue());
+      await page.evaluate(() => delete (window as unknown as { last?: unknown }).last);
+      const size = jpegSize(picked);
+      report.push({ photo: label, pickedBytes: picked.length, pickedSize: `${size?.width}×${size?.height}`, uploaded: result });
+    }
+    console.log(JSON.stringify(report, null, 2));
+  } finally {
+    await browser.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();

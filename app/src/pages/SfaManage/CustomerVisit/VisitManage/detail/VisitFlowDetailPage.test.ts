@@ -8,6 +8,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+// Loaded with the file, so the route's first lazy load inside a test does not compile the page.
+import './VisitFlowDetailPage.vue';
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const refused = { code: 500, msg: '服务繁忙', data: null };

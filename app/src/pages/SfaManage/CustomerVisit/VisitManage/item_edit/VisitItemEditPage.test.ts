@@ -35,7 +35,8 @@ async function open(
   return { sent, result, page };
 }
 
-const titles = () => wrapper!.findAll('.module-title, .stock-module__title').map((t) => t.text());
+const titles = () =>
+  wrapper!.findAll('.module-title, .stock-module__title, .voice-module__title').map((t) => t.text());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -57,12 +58,21 @@ describe('VisitItemEditPage', () => {
       id: 21,
       itemName: '陈列问题记录',
       promptText: '有问题时拍照并说明',
-      itemType: 'roll_out, Text , PICTURE ,check,stock',
+      itemType: 'roll_out, Text , PICTURE ,check,stock,Voice',
       required: true,
     });
     expect(page().find('.van-nav-bar__title').text()).toBe('陈列检查');
     expect(page().find('.item-edit__header').text()).toBe('陈列问题记录有问题时拍照并说明');
-    expect(titles()).toEqual(['* 图片上传', '* 文字输入', '* 位置签到', '* 签到拍照', '* 库存信息', '* 铺货信息', '* 图片上传']);
+    expect(titles()).toEqual([
+      '* 图片上传',
+      '* 文字输入',
+      '* 语音录制',
+      '* 位置签到',
+      '* 签到拍照',
+      '* 库存信息',
+      '* 铺货信息',
+      '* 图片上传',
+    ]);
     expect(page().find('.item-edit__submit').text()).toBe('提交');
   });
 
@@ -134,6 +144,19 @@ describe('VisitItemEditPage', () => {
       imageFileIds: [],
       checkIn: { longitude: '', latitude: '', checkTime: '', ossIds: [], spaceInfo: '未定位' },
     });
+  });
+
+  it('hands saved recordings to the voice module and sends their ids back', async () => {
+    const { sent, page } = await open({
+      id: 6,
+      itemType: 'text,voice',
+      audioFileIds: [12],
+      audioFiles: [{ ossId: 12, url: '/f/12.m4a', duration: 7 }],
+    });
+    expect(page().find('.voice-module').text()).toContain('录音7s');
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    expect(sent.find((r) => r.method === 'PUT')?.body).toMatchObject({ id: '6', audioFileIds: [12] });
   });
 
   it('sends nothing more on a second tap, and keeps everything when the submit is refused', async () => {

@@ -64,6 +64,16 @@ describe('the built icon fonts', async () => {
     for (const title of ['专项活动', '客户', '无此词']) expect(subsets.outlined.names).toContain(entryIcon(title));
   });
 
+  it('hold every step badge icon, in its set', async () => {
+    const { ICON_KEYS, FALLBACK_ICONS } = await import(
+      '@/pages/SfaManage/CustomerVisit/VisitManage/detail/icon_circle'
+    );
+    const missing = [...ICON_KEYS.map(([, icon]) => icon), ...FALLBACK_ICONS].filter(
+      (icon) => !subsets[icon.outlined ? 'outlined' : 'filled'].names.includes(icon.name),
+    );
+    expect(missing).toEqual([]);
+  });
+
   it('render their icons as ligatures and drop the icons nobody names', async () => {
     const ttf = await decodeWoff2(subsets.filled.woff2);
     const glyphs = iconGlyphs(ttf, ['person', 'lock', 'rocket_launch', 'pets']);

@@ -40,7 +40,7 @@ async function addLine(
 ): Promise<void> {
   const editor = topPage(page);
   await editor.getByRole('button', { name: addText, exact: true }).click();
-  const dialog = editor.locator('.van-dialog');
+  const dialog = editor.locator('.van-dialog').filter({ visible: true });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('combobox', { name: '产品种类' }).click();
   await dialog.getByRole('option', { name: product }).click();
@@ -94,10 +94,12 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await expect(editor.locator('.stock-module__source-box')).toHaveText(storeName);
   await addLine(page, '添加库存', '青岚薯片', '烧烤味', '007');
   await addLine(page, '添加库存', '青岚气泡水', '白桃味', '12');
-  await expect.poll(() => tableRows(page, '库存信息')).toEqual([
-    ['烧烤味', '7'],
-    ['白桃味', '12'],
-  ]);
+  await expect
+    .poll(() => tableRows(page, '库存信息'))
+    .toEqual([
+      ['烧烤味', '7'],
+      ['白桃味', '12'],
+    ]);
   await addPicture(page, photo);
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
   const [stockReport] = await Promise.all([
@@ -198,4 +200,42 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await page.goBack();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
   await expect(topPage(page).locator('.task-card', { hasText: storeName })).toContainText('已结束');
+});
+
+test('an item counting stock and roll-out sends both reports, and both are stored', async ({ page }) => {
+  test.setTimeout(120_000);
+  await signIn(page, 'sales');
+  const storeName = await weeklyVisit(page, '月度巡店', '库存铺货测试店');
+  const photo = await fixturePhoto(page, 800, 600);
+  await openFlow(page, storeName, '周拜访');
+  await openItem(page, '巡店签到', '巡店签到');
+  await checkIn(page, photo);
+
+  const editor = topPage(page);
+  await openItem(page, '终端检查', '库存与铺货');
+  await expect(editor.getByText('库存信息', { exact: true })).toBeVisible();
+  await expect(editor.getByText('铺货信息', { exact: true })).toBeVisible();
+  await addLine(page, '添加库存', '青岚薯片', '原味', '9');
+  await addLine(page, '添加', '青岚鲜榨果汁', '橙汁', '30');
+  await chooseFile(
+    page,
+    () => editor.getByRole('button', { name: '添加图片' }).click(),
+    'IMG_3004.jpg',
+    photo,
+  );
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  const reports: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path === '/prod-api/external/stock' || path === '/prod-api/sfa/roll/out/info/add') reports.push(path);
+  });
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  expect(reports).toEqual(['/prod-api/sfa/roll/out/info/add', '/prod-api/external/stock']);
+  await expect(dot(page, '库存与铺货')).toHaveCSS('background-color', GREEN);
+
+  await openItem(page, '终端检查', '库存与铺货');
+  await expect.poll(() => tableRows(page, '库存信息')).toEqual([['原味', '9']]);
+  await expect.poll(() => tableRows(page, '铺货信息')).toEqual([['橙汁', '30']]);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
 });

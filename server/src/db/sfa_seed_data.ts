@@ -116,6 +116,7 @@ export const TEMPLATES: TemplateDef[] = [
         items: [
           { name: '堆头与端架', type: 'picture', required: false },
           { name: '铺货补充', type: 'roll_out', required: false },
+          { name: '库存与铺货', type: 'stock,roll_out', required: false, prompt: '清点库存并记录本次铺货' },
         ],
       },
     ],

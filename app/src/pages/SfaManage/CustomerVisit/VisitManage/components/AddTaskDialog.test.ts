@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { Overlay } from 'vant';
 import { defineComponent, h } from 'vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
@@ -134,6 +135,7 @@ describe('AddTaskDialog', () => {
     storeRows = [...storeRows, { id: 42, storeName: '新开门店' }];
     await wrapper.findAll('button').find((b) => b.text() === '添加门店')!.trigger('click');
     await vi.waitFor(() => expect(navStack).toHaveLength(2), { timeout: 5000 });
+    expect(wrapper.findComponent(Overlay).props('show')).toBe(false);
     // Back closes the add page, not the dialog beneath it.
     if (result === undefined) handleBack();
     else pop(result);
@@ -141,6 +143,7 @@ describe('AddTaskDialog', () => {
     expect(sent.filter((s) => s.url.startsWith('/sfa/store/'))).toHaveLength(storeLoads - 1);
     expect(storeBox(wrapper).value).toBe(shown);
     expect(wrapper.emitted('close')).toBeUndefined();
+    expect(wrapper.findComponent(Overlay).props('show')).toBe(true);
   });
 
   it('closes without a result on back and on a tap outside', async () => {

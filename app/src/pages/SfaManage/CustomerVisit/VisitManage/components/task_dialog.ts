@@ -1,5 +1,5 @@
 // Rules shared by the temporary-visit and campaign-visit dialogs.
-import { onBeforeUnmount } from 'vue';
+import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { failureText } from '@/utils/DioRequest';
 import { showToast } from '@/utils/ToastUtils';
 import { registerBackHandler, useStillShown } from '@/utils/nav';
@@ -55,7 +55,10 @@ export interface TaskDialog<R> {
   open(): boolean;
   /** Closes once; later calls do nothing. */
   close(result?: R): void;
+  /** Opens a page over the dialog; the dialog is hidden until that page closes. */
   covered<T>(page: Promise<T>): Promise<T>;
+  /** True while a page opened from the dialog is on top. */
+  readonly hidden: Readonly<Ref<boolean>>;
   /** Sends the creation: "添加成功" and the result true, or the failure's message with the input kept. */
   create(send: () => Promise<void>): Promise<void>;
 }
@@ -73,10 +76,20 @@ export function useTaskDialog<R>(emitClose: (result?: R | true) => void): TaskDi
   const back = useDialogBack(() => close());
   onBeforeUnmount(() => back.release());
   const open = (): boolean => stillShown() && !closed;
+  // The dialog floats above every page, so it steps aside while a page opened from it slides over.
+  const hidden = ref(false);
   return {
     open,
     close,
-    covered: (page) => back.covered(page),
+    hidden,
+    async covered(page) {
+      hidden.value = true;
+      try {
+        return await back.covered(page);
+      } finally {
+        hidden.value = false;
+      }
+    },
     async create(send) {
       try {
         await send();

@@ -1,11 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { handleBack, hasBackHandler, resetNavigatorForTests } from '@/utils/nav';
 import { CustomerBasic } from '@/viewmodels/sfa/customer_model';
 import CustomerDropdown from './CustomerDropdown.vue';
 
 const twins = [new CustomerBasic(4, '华润万家'), new CustomerBasic(8, '华润万家'), new CustomerBasic(9, '永辉超市')];
 
+beforeEach(() => resetNavigatorForTests());
+
 describe('CustomerDropdown', () => {
+  it('closes its open menu on back, before anything else closes', async () => {
+    const w = mount(CustomerDropdown, { props: { customers: twins, selected: null } });
+    await w.find('[role="combobox"]').trigger('click');
+    expect(hasBackHandler()).toBe(true);
+    expect(handleBack()).toBe(true);
+    await w.vm.$nextTick();
+    expect(w.find('[role="listbox"]').exists()).toBe(false);
+    expect(hasBackHandler()).toBe(false);
+  });
+
   it('shows the hint and an empty menu without customers', async () => {
     const w = mount(CustomerDropdown, { props: { customers: [], selected: null } });
     expect(w.find('.dropdown-field__text').text()).toBe('请选择客户');

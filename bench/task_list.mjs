@@ -86,12 +86,14 @@ export async function benchTaskList() {
       cut = short;
       const samples = [];
       let shape = null;
-      for (let i = 0; i < RUNS; i++) {
+      // A run whose answer has no resource timing (rare) is run again.
+      for (let tries = 0; samples.length < RUNS && tries < RUNS * 2; tries++) {
         await top.getByRole('button', { name: '周拜访', exact: true }).click();
         await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor();
         const painted = armPaintProbe(page);
         await top.getByRole('button', { name: '月拜访', exact: true }).click();
         const sample = await painted;
+        if (!Number.isFinite(sample.answerToPaintMs)) continue;
         samples.push(sample.answerToPaintMs);
         shape = { tasks: answered, cardsDrawn: sample.cardsDrawn, listNodes: sample.listNodes };
       }

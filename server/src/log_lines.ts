@@ -17,6 +17,8 @@ export function readableLine(line: string): string {
   } catch {
     return line;
   }
+  // The banner that follows says where the server listens.
+  if (typeof entry.msg === 'string' && entry.msg.startsWith('Server listening at ')) return '';
   const level = LEVELS[Number(entry.level)] ?? '';
   const head = [clock(entry.time), level].filter(Boolean).join(' ');
   if (entry.msg === 'request') {

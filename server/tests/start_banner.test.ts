@@ -61,6 +61,7 @@ describe('the development log', () => {
     ['an SMS code', { level: 30, time: at, msg: '短信验证码 13800000004: 123456' }, `${hms} 短信验证码 13800000004: 123456\n`],
     ['an error with its stack', { level: 50, time: at, msg: 'boom', err: { stack: 'Error: boom\n    at x' } }, `${hms} ERROR boom\nError: boom\n    at x\n`],
     ['a line that is not JSON', 'plain text\n', 'plain text\n'],
+    ['the framework’s own listening line, which the banner says better', { level: 30, time: at, msg: 'Server listening at http://127.0.0.1:8080' }, ''],
   ])('%s', (_name, entry, expected) => {
     expect(readableLine(typeof entry === 'string' ? entry : JSON.stringify(entry))).toBe(expected);
   });

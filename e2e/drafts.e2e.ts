@@ -91,3 +91,28 @@ test('a reload in the middle of typing keeps the note; 放弃 deletes it for goo
   await page.waitForTimeout(500);
   await expect(question(page)).toHaveCount(0);
 });
+
+test('with the network gone, a note whose submit failed is offered again on reopening the item', async ({
+  page,
+  context,
+}) => {
+  await openNoteItem(page);
+  const editor = topPage(page);
+  await context.setOffline(true);
+  await editor.getByPlaceholder('请输入文字').fill(NOTE);
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('网络连接失败，请确认网络是否可用').first()).toBeVisible();
+  await editor.locator('.van-nav-bar__left').click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+
+  // Still without a network: the question needs nothing from the server.
+  await itemRow(page, '拜访情况').click();
+  await expect(question(page)).toBeVisible();
+  await question(page).getByRole('button', { name: '恢复' }).click();
+  await expect(editor.getByPlaceholder('请输入文字')).toHaveValue(NOTE);
+
+  await context.setOffline(false);
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(draftTag(page, '拜访情况')).toHaveCount(0);
+});

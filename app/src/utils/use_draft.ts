@@ -1,6 +1,7 @@
 // The editor side of drafts: offer a kept draft once on opening, keep the content as it changes
 // (debounced, and at once when the page goes or the app is hidden), drop it after a submit.
 import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue';
+import { showConfirmDialog } from '@/components/common/confirm_dialog';
 import { sessionUser as defaultSessionUser, type SessionUser } from '@/state/session_user';
 import { draftStore as defaultStore, type DraftStore } from '@/utils/draft_store';
 import { createLatestGate } from '@/utils/latest_request';
@@ -40,10 +41,9 @@ export interface DraftHandle {
 export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
   const store = options.store ?? defaultStore;
   const session = options.session ?? defaultSessionUser;
-  // The question's dialog loads only when there is a draft to offer.
-  const ask =
-    options.ask ??
-    (() => import('@/components/common/confirm_dialog').then((m) => m.showConfirmDialog(DRAFT_QUESTION)));
+  // The dialog's code comes with the editor's: a draft is offered even when the network has gone
+  // by the time the item is reopened (a dialog fetched on demand could not load then).
+  const ask = options.ask ?? (() => showConfirmDialog(DRAFT_QUESTION));
   const ready = ref(false);
   let userId: number | null = null;
   let done = false;

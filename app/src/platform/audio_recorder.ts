@@ -81,8 +81,7 @@ export function webAudioRecorder(
 ): AudioRecorder {
   let stream: MediaStream | null = null;
   let recorder: MediaRecorder | null = null;
-  let chunks: Blob[] = [];
-  let name = '';
+  let finished: Promise<File | null> | null = null;
 
   /** Asks for the microphone; a refusal or fault comes back as the browser's own error. */
   const openMicrophone = async (): Promise<MediaStream> => {
@@ -117,41 +116,43 @@ export function webAudioRecorder(
         ...(type ? { mimeType: type } : {}),
         audioBitsPerSecond: RECORDING_BITS_PER_SECOND,
       });
-      chunks = [];
+      const parts: Blob[] = [];
+      const fileName = recordingFileName(Date.now(), extensionOf(next.mimeType || type));
       next.ondataavailable = (event) => {
-        if (event.data.size > 0) chunks.push(event.data);
+        if (event.data.size > 0) parts.push(event.data);
       };
+      // Settles however the recorder stops, also by itself (the microphone unplugged or taken).
+      finished = new Promise<File | null>((resolve) => {
+        next.onstop = () => {
+          closeMicrophone();
+          const blob = new Blob(parts, { type: next.mimeType || parts[0]?.type || '' });
+          resolve(blob.size > 0 ? new File([blob], fileName, { type: blob.type }) : null);
+        };
+      });
       next.start();
       recorder = next;
-      name = recordingFileName(Date.now(), extensionOf(next.mimeType || type));
     },
     stop() {
       const running = recorder;
+      const result = finished;
       recorder = null;
-      if (!running || running.state === 'inactive') {
+      finished = null;
+      if (!running || !result) {
         closeMicrophone();
         return Promise.resolve(null);
       }
-      return new Promise<File | null>((resolve) => {
-        running.onstop = () => {
-          closeMicrophone();
-          const type = running.mimeType || chunks[0]?.type || '';
-          const blob = new Blob(chunks, { type });
-          chunks = [];
-          resolve(blob.size > 0 ? new File([blob], name, { type: blob.type }) : null);
-        };
-        running.stop();
-      });
+      if (running.state !== 'inactive') running.stop();
+      return result;
     },
     release() {
       const running = recorder;
       recorder = null;
+      finished = null;
       if (running) {
         running.ondataavailable = null;
         running.onstop = null;
         if (running.state !== 'inactive') running.stop();
       }
-      chunks = [];
       closeMicrophone();
     },
   };

@@ -12,7 +12,7 @@ import { recordTransport, type SentRequest } from '../../../../../../tests/suppo
 import { drainToasts } from '../../../../../../tests/support/toasts';
 
 const device = vi.hoisted(() => ({
-  granted: true,
+  granted: true as boolean | Promise<boolean>,
   startError: null as unknown,
   stopError: null as unknown,
   log: [] as string[],
@@ -228,6 +228,17 @@ describe('VoiceModule recording', () => {
     await flushPromises();
     expect(device.log.filter((l) => l === 'start')).toHaveLength(1);
     expect(screen(wrapper).hint).toBe('点击停止');
+  });
+
+  it('leaving while the permission question is open lets the microphone go once it is answered', async () => {
+    let answer: (granted: boolean) => void = () => undefined;
+    device.granted = new Promise<boolean>((resolve) => (answer = resolve));
+    const wrapper = mountModule();
+    await wrapper.find('.voice-module__mic').trigger('click');
+    wrapper.unmount();
+    answer(true);
+    await flushPromises();
+    expect(device.log).toEqual(['permission', 'release', 'dispose player', 'release']);
   });
 
   it('leaving while recording releases the recorder and uploads nothing', async () => {

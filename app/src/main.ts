@@ -1,9 +1,5 @@
 import { createApp, type Component } from 'vue';
 import { createPinia } from 'pinia';
-// Styles of the Vant function APIs (tags bring their own styles; function calls do not).
-import 'vant/es/dialog/style/index';
-import 'vant/es/image-preview/style/index';
-import 'vant/es/toast/style/index';
 import './styles/theme.css';
 import './styles/tap_target.css';
 import { loadIconFonts } from './styles/icon_fonts';

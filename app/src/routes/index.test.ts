@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { resolveRoute, routes } from './index';
+import { NotFoundPage, ParamErrorPage, resolveRoute, routes } from './index';
 import { AppRoutes } from './allowed_routes';
-import NotFoundPage from '@/pages/common/NotFoundPage.vue';
-import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';

@@ -1,8 +1,6 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
 import type { Component } from 'vue';
 import LoginPage from '@/pages/Login/LoginPage.vue';
-import NotFoundPage from '@/pages/common/NotFoundPage.vue';
-import ParamErrorPage from '@/pages/common/ParamErrorPage.vue';
 import { RouterVo } from '@/viewmodels/router';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
@@ -12,6 +10,8 @@ import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArg
 export { lazyPage };
 
 // Only the first screen is in the start-up bundle; every other page loads when first opened.
+export const NotFoundPage = lazyPage(() => import('@/pages/common/NotFoundPage.vue'), '页面不存在');
+export const ParamErrorPage = lazyPage(() => import('@/pages/common/ParamErrorPage.vue'));
 const MainPage = lazyPage(() => import('@/pages/Main/MainPage.vue'));
 const ApplicationPage = lazyPage(() => import('@/pages/Application/ApplicationPage.vue'), '应用');
 const SubSystemPage = lazyPage(() => import('@/pages/Application/SubSystemPage.vue'));

@@ -1,51 +1,87 @@
-// What a phone downloads before the login screen is usable: bytes by kind (raw and gzip) and time to the first form.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import zlib from 'node:zlib';
-import { chromium } from '@playwright/test';
-import { buildApp, ensureKeys, findChromium, freePort, startServer, waitForServer } from '../scripts/lib.mjs';
+// Cold and warm start of the login screen against a bare Vant page built and served the same way:
+// CPU slowed 4×, networks A and B, interleaved runs; medians of the time to a usable sign-in
+// button and of the bytes on the wire before it, and the ratio app / bare.
+import { NETWORKS, bytesByType, loadUntilReady, median, ratio, slowedPage, startTargets } from './browser_runs.mjs';
+
+const COLD_RUNS = 7;
+const WARM_RUNS = 3;
+
+/** The requests of one load, and those finished by the moment the button was usable. */
+function split(requests, readyMs) {
+  const all = [...requests.values()];
+  const doc = all.find((r) => r.type === 'Document');
+  const cutoff = doc ? doc.start + readyMs / 1000 : Infinity;
+  return { all, beforeReady: all.filter((r) => r.done && r.end <= cutoff) };
+}
+
+async function coldRun(browser, network, target) {
+  const { context, page, requests } = await slowedPage(browser, network);
+  try {
+    const readyMs = await loadUntilReady(page, `${target.base}/`);
+    const { beforeReady } = split(requests, readyMs);
+    return { readyMs, bytes: bytesByType(beforeReady), requests: beforeReady.length };
+  } finally {
+    await context.close();
+  }
+}
+
+async function warmRuns(browser, network, target) {
+  const { context, page, requests } = await slowedPage(browser, network);
+  try {
+    await loadUntilReady(page, `${target.base}/`);
+    await page.waitForLoadState('networkidle');
+    const runs = [];
+    for (let i = 0; i < WARM_RUNS; i++) {
+      requests.clear();
+      const readyMs = await loadUntilReady(page, `${target.base}/`, true);
+      await page.waitForLoadState('networkidle');
+      // What the cache answered costs no bytes; a revalidation (304) does.
+      const network = [...requests.values()].filter((r) => !r.fromCache && r.bytes > 0);
+      runs.push({ readyMs, requests: network.length, bytes: bytesByType(network).total });
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+function summary(cold, warm) {
+  const types = new Set(cold.flatMap((r) => Object.keys(r.bytes)));
+  const bytes = Object.fromEntries([...types].map((t) => [t, median(cold.map((r) => r.bytes[t] ?? 0))]));
+  return {
+    coldReadyMs: median(cold.map((r) => r.readyMs)),
+    coldBytesBeforeReady: bytes,
+    coldRequestsBeforeReady: median(cold.map((r) => r.requests)),
+    warmReadyMs: median(warm.map((r) => r.readyMs)),
+    warmRequests: median(warm.map((r) => r.requests)),
+    warmBytes: median(warm.map((r) => r.bytes)),
+  };
+}
 
 export async function benchFirstScreen() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-'));
-  const outDir = path.join(dataDir, 'app');
-  const port = await freePort();
-  const env = { ...process.env, NODE_ENV: 'development', DATA_DIR: dataDir, RSA_KEY_BITS: '2048', PORT: String(port), HOST: '127.0.0.1', APP_DIR: outDir };
-  buildApp({ env, publicPem: ensureKeys(env), outDir, precompress: true });
-  const server = startServer(env, 'ignore');
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const { browser, targets, stop } = await startTargets();
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(`${base}/`, server);
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    const page = await ctx.newPage();
-    const files = [];
-    page.on('response', (res) => {
-      const url = new URL(res.url());
-      if (url.origin === base && !url.pathname.startsWith('/prod-api/')) files.push(url.pathname);
-    });
-    const t0 = Date.now();
-    await page.goto(base + '/');
-    await page.getByText('登录', { exact: true }).first().waitFor();
-    const firstFormMs = Date.now() - t0;
-    await page.waitForLoadState('networkidle');
-    const byKind = {};
-    for (const p of new Set(files)) {
-      const file = path.join(outDir, p === '/' ? 'index.html' : p);
-      if (!fs.existsSync(file)) continue;
-      const kind = path.extname(file).slice(1) || 'other';
-      const buf = fs.readFileSync(file);
-      const k = (byKind[kind] ??= { files: 0, raw: 0, gzip: 0 });
-      k.files += 1;
-      k.raw += buf.length;
-      k.gzip += zlib.gzipSync(buf).length;
+    const report = { cpuSlowdown: 4, coldRuns: COLD_RUNS, warmRuns: WARM_RUNS, networks: NETWORKS };
+    for (const network of Object.keys(NETWORKS)) {
+      const cold = { app: [], bare: [] };
+      for (let i = 0; i < COLD_RUNS; i++) {
+        // Interleaved, so a busy moment of the machine falls on both alike.
+        for (const name of i % 2 ? ['bare', 'app'] : ['app', 'bare']) cold[name].push(await coldRun(browser, network, targets[name]));
+      }
+      const app = summary(cold.app, await warmRuns(browser, network, targets.app));
+      const bare = summary(cold.bare, await warmRuns(browser, network, targets.bare));
+      report[network] = {
+        app,
+        bare,
+        ratio: {
+          coldReady: ratio(app.coldReadyMs, bare.coldReadyMs),
+          coldBytes: ratio(app.coldBytesBeforeReady.total, bare.coldBytesBeforeReady.total),
+          warmReady: ratio(app.warmReadyMs, bare.warmReadyMs),
+        },
+      };
     }
-    const allJs = fs.readdirSync(path.join(outDir, 'assets')).filter((f) => f.endsWith('.js'));
-    const totalJs = allJs.reduce((n, f) => n + fs.statSync(path.join(outDir, 'assets', f)).size, 0);
-    return { firstFormMs, loadedOnLoginScreen: byKind, allJsFiles: allJs.length, allJsBytes: totalJs };
+    return report;
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }

@@ -9,6 +9,9 @@ const only = process.argv[2];
 const tsx = path.join(root, 'node_modules/.bin/tsx');
 const benches = {
   firstScreen: async () => console.log(JSON.stringify(await benchFirstScreen(), null, 2)),
+  signIn: async () => {
+    spawnSync(tsx, [path.join(root, 'bench/sign_in.mjs')], { stdio: 'inherit', cwd: root });
+  },
   statisticsPage: async () => console.log(JSON.stringify(await benchStatisticsPage(), null, 2)),
   taskList: async () => {
     spawnSync(tsx, [path.join(root, 'bench/task_list.mjs')], { stdio: 'inherit', cwd: root });

@@ -1,6 +1,6 @@
 // Hybrid encryption of the sign-in bodies: a fresh AES key per request, itself sent RSA-encrypted.
-// This module pulls in node-forge, so the request layer loads it with import() on first use only.
-import forge from 'node-forge';
+// This module pulls in node-forge, so the request layer loads it in idle time or on first use.
+import forge, { publicKeyFromPem } from './forge_subset';
 import { appConfig } from '@/config';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -51,7 +51,7 @@ export const EncryptUtils = {
 
   /** Parses the configured key on every use, so a changed setting never meets a stale parsed key. */
   rsaEncryptTextToBase64(text: string, publicKeyPem: string = appConfig.rsaPublicKey): string {
-    const key = forge.pki.publicKeyFromPem(publicKeyPem);
+    const key = publicKeyFromPem(publicKeyPem);
     return forge.util.encode64(key.encrypt(utf8Binary(text), 'RSAES-PKCS1-V1_5'));
   },
 };

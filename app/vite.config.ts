@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFonts } from './build/icon_fonts_plugin';
+import { vantIcons } from './build/vant_icons';
 
 export default defineConfig({
   plugins: [
     vue(),
     // <van-*> tags import their component and its styles on demand; the tag types live in src/vant-components.d.ts.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
     iconFonts({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       outDir: fileURLToPath(new URL('./src/assets/icon-fonts', import.meta.url)),

@@ -75,6 +75,16 @@ export async function subsetIconFont(woff2: Uint8Array, candidates: Iterable<str
   const ttf = await decodeWoff2(woff2);
   const glyphs = iconGlyphs(ttf, candidates);
   const names = [...glyphs.keys()].sort();
+  const letters = [...new Set(names.join(''))].map((ch) => ch.codePointAt(0) ?? 0);
+  return { woff2: await subsetWoff2(ttf, letters, [...glyphs.values()]), names };
+}
+
+/** A WOFF2 font holding the glyphs of `codePoints` (a font whose icons sit on private code points). */
+export async function subsetByCodePoints(woff2: Uint8Array, codePoints: readonly number[]): Promise<Uint8Array> {
+  return subsetWoff2(await decodeWoff2(woff2), codePoints, []);
+}
+
+async function subsetWoff2(ttf: Uint8Array, codePoints: readonly number[], glyphIds: readonly number[]): Promise<Uint8Array> {
   const hb = await loadSubsetter();
   const fontPtr = hb.malloc(ttf.byteLength);
   new Uint8Array(hb.memory.buffer).set(ttf, fontPtr);
@@ -84,9 +94,9 @@ export async function subsetIconFont(woff2: Uint8Array, candidates: Iterable<str
   const input = hb.hb_subset_input_create_or_fail();
   try {
     const unicodes = hb.hb_subset_input_unicode_set(input);
-    for (const ch of new Set(names.join(''))) hb.hb_set_add(unicodes, ch.codePointAt(0) ?? 0);
+    for (const cp of codePoints) hb.hb_set_add(unicodes, cp);
     const glyphSet = hb.hb_subset_input_glyph_set(input);
-    for (const glyph of glyphs.values()) hb.hb_set_add(glyphSet, glyph);
+    for (const glyph of glyphIds) hb.hb_set_add(glyphSet, glyph);
     hb.hb_subset_input_set_flags(input, hb.hb_subset_input_get_flags(input) | HB_SUBSET_FLAGS_NO_LAYOUT_CLOSURE);
     const subset = hb.hb_subset_or_fail(face, input);
     if (subset === 0) throw new Error('Subsetting the icon font failed');
@@ -96,7 +106,7 @@ export async function subsetIconFont(woff2: Uint8Array, candidates: Iterable<str
     hb.hb_blob_destroy(out);
     hb.hb_face_destroy(subset);
     // The encoder hands back a view of its own memory, which its next call overwrites.
-    return { woff2: (await wawoff2.compress(bytes)).slice(), names };
+    return (await wawoff2.compress(bytes)).slice();
   } finally {
     hb.hb_subset_input_destroy(input);
     hb.hb_face_destroy(face);

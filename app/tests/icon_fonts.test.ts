@@ -83,3 +83,28 @@ describe('the built icon fonts', async () => {
     );
   });
 });
+
+describe("Vant's icon stylesheet", async () => {
+  const { cutVantIconCss, vantIconCandidates } = await import('../build/vant_icons');
+  const css = await readFile(require.resolve('vant/es/icon/index.css'), 'utf8');
+  const vantNames = new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]));
+
+  it('keeps the rules and glyphs of the named icons only, and no outside font address', async () => {
+    const cut = await cutVantIconCss(css, new Set(['arrow', 'success']));
+    expect([...cut.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort()).toEqual(['arrow', 'success']);
+    expect(cut).not.toMatch(/url\((?!data:)/);
+    expect(cut.length).toBeLessThan(css.length / 4);
+  });
+
+  it('has every icon a template names on a van-icon', async () => {
+    const files = (await readdir(srcDir, { recursive: true })).filter((f) => f.endsWith('.vue'));
+    const unknown: string[] = [];
+    for (const file of files) {
+      const text = await readFile(path.join(srcDir, file), 'utf8');
+      for (const m of text.matchAll(/<van-icon\b[^>]*?\sname="([^"]+)"/g)) {
+        if (!vantNames.has(m[1]) || !vantIconCandidates(text).has(m[1])) unknown.push(`${file}: ${m[1]}`);
+      }
+    }
+    expect(unknown).toEqual([]);
+  });
+});

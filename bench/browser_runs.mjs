@@ -122,13 +122,13 @@ const READY_SCRIPT = `(() => {
   const usable = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
     if (!button) return false;
-    const icons = document.querySelector('.material-icons');
-    return !icons || document.documentElement.classList.contains('icons-filled-ready');
+    return !document.querySelector('.material-icons') || document.fonts.check('24px "Material Icons"');
   };
   const check = () => {
     if (window.__readyAt === undefined && usable()) window.__readyAt = performance.now();
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  document.fonts.addEventListener('loadingdone', check);
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
 import { fixturePhoto, jpegSize } from './support/photo';
-import { chooseFile, temporaryVisit } from './support/visit';
+import { chooseFile, openFlow, temporaryVisit } from './support/visit';
 
 const GREEN = 'rgb(16, 185, 129)';
 const BLUE = 'rgb(37, 99, 235)';
@@ -22,20 +22,7 @@ test('a visit from the task list: check-in with address and photo, a picture and
   const checkPhoto = await fixturePhoto(page, 1600, 1200);
   const bigPhoto = await fixturePhoto(page, 4032, 3024);
 
-  // The task list: temporary visits, narrowed to the new store.
-  await topPage(page).getByText('SFA销售管理').click();
-  await topPage(page).getByRole('tab', { name: '工作台' }).click();
-  await topPage(page).getByRole('button', { name: '拜访管理' }).click();
-  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
-  await topPage(page).getByRole('button', { name: '临时拜访', exact: true }).click();
-  await topPage(page).getByPlaceholder('请输入搜索内容').fill(storeName);
-  await topPage(page).getByPlaceholder('请输入搜索内容').press('Enter');
-  const card = topPage(page).locator('.task-card', { hasText: storeName });
-  await expect(card).toHaveCount(1);
-  await card.getByRole('button', { name: '开始拜访' }).click();
-  await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
-  await card.getByRole('button', { name: '查看' }).click();
-  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await openFlow(page, storeName, '临时拜访');
 
   // The flow: one execution, two steps; the first is under way.
   const flow = topPage(page);
@@ -112,4 +99,28 @@ test('a visit from the task list: check-in with address and photo, a picture and
   await itemRow('拜访情况').click();
   await expect(editor.getByPlaceholder('请输入文字')).toHaveValue('门店陈列整齐，新品已上架');
   await expect(editor.getByPlaceholder('请输入文字')).not.toBeEditable();
+});
+
+test.describe('with location refused', () => {
+  test.use({ permissions: [] });
+
+  test('签到 says so and hands nothing on; the photo already taken stays', async ({ page }) => {
+    await signIn(page, 'sales');
+    const storeName = await temporaryVisit(page, '定位拒绝测试店');
+    const photo = await fixturePhoto(page, 800, 600);
+    await openFlow(page, storeName, '临时拜访');
+    await topPage(page).locator('.step-card__head', { hasText: '签到' }).click();
+    await topPage(page).locator('.item-row', { hasText: '临时拜访签到' }).click();
+    await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
+    const editor = topPage(page);
+    await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_3001.jpg', photo);
+    await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+    await editor.getByRole('button', { name: '签到', exact: true }).click();
+    await expect(page.getByText('请授予定位权限')).toBeVisible();
+    await expect(editor.locator('.check-module__address')).toHaveText('未定位');
+    await expect(editor.getByText('签到时间：未签到')).toBeVisible();
+    await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+    await editor.getByRole('button', { name: '提交' }).click();
+    await expect(page.getByText('请先签到定位')).toBeVisible();
+  });
 });

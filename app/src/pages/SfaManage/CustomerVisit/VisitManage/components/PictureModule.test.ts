@@ -137,4 +137,17 @@ describe('PictureModule', () => {
     await flushPromises();
     expect(preview() === null || preview()!.style.display === 'none').toBe(true);
   });
+
+  it('counts the photos that do not fit the box on one tile that opens them in the preview', async () => {
+    const images = Array.from({ length: 9 }, (_, i) => ({ ossId: i + 1, url: `/f/${i + 1}.jpg` }));
+    const w = mountModule({ images, readonly: true });
+    // two rows of four: seven thumbnails and the tile for the other two
+    expect(w.findAll('img.photo-box__thumb')).toHaveLength(7);
+    expect(w.find('.photo-box__more').text()).toBe('+2');
+    await w.find('.photo-box__more').trigger('click');
+    await flushPromises();
+    const preview = document.body.querySelector<HTMLElement>('.van-image-preview');
+    expect(preview).not.toBeNull();
+    expect(preview!.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe('8 / 9');
+  });
 });

@@ -99,11 +99,14 @@ describe('AddTaskDialog', () => {
     ]);
   });
 
-  it('filters the stores by the typed text', async () => {
+  it('filters the stores by the typed text, and shows the chosen one again when left without a choice', async () => {
     serve();
     const wrapper = await open();
     await wrapper.find('input[aria-label="选择门店"]').setValue('西城');
     expect(wrapper.findAll('[role="option"]').map((o) => o.text())).toEqual(['西城便利店']);
+    // Left without a choice, the box shows the chosen store again.
+    await wrapper.find('.dropdown-field__backdrop').trigger('click');
+    expect(storeBox(wrapper).value).toBe('东方超市');
   });
 
   it('sends one creation for two taps, and keeps the dialog with its input when it is refused', async () => {

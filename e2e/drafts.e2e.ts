@@ -10,6 +10,34 @@ test.use({ geolocation: { longitude: 108.9432, latitude: 34.2638 }, permissions:
 const ITEM_EDIT = '/prod-api/sfa/visit/plan/item/edit';
 const NOTE = '店主今天不在，下周再谈陈列';
 
+/** The device's draft entries, as the app's storage holds them. */
+function draftEntries(page: Page, write?: { key: string; text: string }): Promise<Record<string, string>> {
+  return page.evaluate(
+    (entry) =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open('qxt-drafts');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('drafts', entry ? 'readwrite' : 'readonly');
+          const store = tx.objectStore('drafts');
+          if (entry) store.put(entry.text, entry.key);
+          const out: Record<string, string> = {};
+          store.openCursor().onsuccess = (e) => {
+            const cursor = (e.target as IDBRequest<IDBCursorWithValue | null>).result;
+            if (!cursor) return;
+            out[String(cursor.key)] = String(cursor.value);
+            cursor.continue();
+          };
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve(out);
+          };
+        };
+      }),
+    write,
+  );
+}
+
 const question = (page: Page) => page.locator('.van-dialog', { hasText: '发现未提交的内容' });
 const draftTag = (page: Page, item: string) => itemRow(page, item).getByText('草稿', { exact: true });
 
@@ -66,14 +94,26 @@ test('after a failed submit the photo and the note come back with 恢复, and a 
   await expect(question(page)).toHaveCount(0);
 });
 
-test('a reload in the middle of typing keeps the note; 放弃 deletes it for good', async ({ page }) => {
+test('a reload in the middle of typing keeps the note, a week-old draft goes at start-up; 放弃 deletes it for good', async ({
+  page,
+}) => {
   const storeName = await openNoteItem(page);
   const editor = topPage(page);
   await editor.getByPlaceholder('请输入文字').fill(NOTE);
-  // The app is killed a moment after the typing stops.
+  // The app is killed a moment after the typing stops; an older draft of the same user waits too.
   await page.waitForTimeout(1500);
+  const before = await draftEntries(page);
+  const kept = Object.keys(before).filter((k) => k.startsWith('d/'));
+  expect(kept).toHaveLength(1);
+  expect(Object.values(before).join()).not.toContain(
+    (await page.evaluate(() => localStorage.getItem('CapacitorStorage.access_token'))) ?? '-',
+  );
+  const owner = kept[0].split('/')[1];
+  const weekOld = JSON.stringify({ format: 1, savedAt: Date.now() - 8 * 24 * 3600 * 1000, content: {} });
+  await draftEntries(page, { key: `d/${owner}/999999`, text: weekOld });
   await page.reload();
   await expectRoute(page, '/Main');
+  await expect.poll(async () => Object.keys(await draftEntries(page)).sort()).toEqual([kept[0], 'owner']);
 
   await openFlow(page, storeName, '临时拜访');
   if ((await itemRow(page, '拜访情况').count()) === 0) await stepHead(page, '拜访记录').click();

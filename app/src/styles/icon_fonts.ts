@@ -22,6 +22,5 @@ export async function revealIcons(
 }
 
 export function loadIconFonts(): void {
-  void revealIcons('filled');
-  whenIdle(() => void revealIcons('outlined'));
+  void revealIcons('filled').then(() => whenIdle(() => void revealIcons('outlined')));
 }

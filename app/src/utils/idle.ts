@@ -1,5 +1,12 @@
-/** Runs `run` once the browser is idle (or soon, where it cannot tell). */
+/**
+ * Runs `run` once the page has loaded and the browser is idle: work ahead of need (prefetching)
+ * must not take bandwidth or time from what the first screen is still loading.
+ */
 export function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
-  else setTimeout(run, 300);
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 300);
+  };
+  if (typeof document === 'undefined' || document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }

@@ -53,6 +53,12 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** PORT=0 asks for any free port (tests, benchmarks). */
+function portOf(value: string | undefined): number {
+  const n = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return Number.isInteger(n) && n >= 0 && n <= 65535 ? n : 8080;
+}
+
 function proxySetting(value: string | undefined): boolean | string {
   const v = (value ?? '').trim();
   return v === '' || v === 'false' ? false : v === 'true' ? true : v;
@@ -61,7 +67,7 @@ function proxySetting(value: string | undefined): boolean | string {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const development = (env.NODE_ENV ?? 'development') === 'development';
   return {
-    port: int(env.PORT, 8080),
+    port: portOf(env.PORT),
     // The development stand-ins hand out SMS codes to whoever asks: this computer only, unless told.
     host: env.HOST || (development ? '127.0.0.1' : '0.0.0.0'),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', '.data')),

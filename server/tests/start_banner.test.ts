@@ -5,6 +5,17 @@ import { settingsFromEnv } from '../src/settings.js';
 import { startServer } from './harness.js';
 
 describe('where the server listens', () => {
+  it.each<[string | undefined, number]>([
+    [undefined, 8080],
+    ['', 8080],
+    ['8101', 8101],
+    ['0', 0],
+    ['http', 8080],
+    ['70000', 8080],
+  ])('PORT=%s is port %i', (port, expected) => {
+    expect(settingsFromEnv({ PORT: port }).port).toBe(expected);
+  });
+
   it.each<[string, NodeJS.ProcessEnv, string]>([
     ['development by default, on this computer only', {}, '127.0.0.1'],
     ['development opened by HOST', { HOST: '0.0.0.0' }, '0.0.0.0'],

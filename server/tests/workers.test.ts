@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,16 +10,20 @@ import { DEFAULT_SEED_PASSWORD } from '../src/settings.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-workers-'));
-let child: ChildProcess;
+const devDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-workers-dev-'));
+const children: ChildProcess[] = [];
 let base: string;
+let devBase: string;
 
-beforeAll(async () => {
-  child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
-    env: { ...process.env, NODE_ENV: 'production', WORKERS: '3', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RSA_KEY_BITS: '512', APP_DIR: dataDir },
+/** Starts main.ts with three workers over `dir` and resolves with its address once all listen. */
+function startWorkers(dir: string, mode: string): Promise<string> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
+    env: { ...process.env, NODE_ENV: mode, WORKERS: '3', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dir, RSA_KEY_BITS: '512', APP_DIR: dir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  children.push(child);
   let out = '';
-  base = await new Promise<string>((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /listening on 127\.0\.0\.1:(\d+)/.exec(out);
@@ -26,10 +31,37 @@ beforeAll(async () => {
     });
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
   });
-}, 60_000);
+}
+
+/** A GET over a connection of its own, so that requests spread over the worker processes. */
+function freshGet(url: string, headers: Record<string, string>): Promise<{ code: number; data?: { code: string } }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString()));
+        res.on('end', () => resolve(JSON.parse(body) as { code: number; data?: { code: string } }));
+      })
+      .on('error', reject);
+  });
+}
+
+beforeAll(async () => {
+  [base, devBase] = await Promise.all([startWorkers(dataDir, 'production'), startWorkers(devDir, 'development')]);
+}, 90_000);
 afterAll(() => {
-  child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const c of children) c.kill('SIGTERM');
+  for (const d of [dataDir, devDir]) fs.rmSync(d, { recursive: true, force: true });
+});
+
+it('development: a code sent through one worker is read back through any of them', async () => {
+  const sent = await freshGet(`${devBase}/prod-api/resource/sms/code?phonenumber=13800000004`, clientHeaders);
+  expect(sent.code).toBe(200);
+  const reads = await Promise.all(
+    Array.from({ length: 9 }, () => freshGet(`${devBase}/prod-api/dev/sms/latest?phonenumber=13800000004`, {})),
+  );
+  expect(reads.map((r) => r.code)).toEqual(Array(9).fill(200));
+  expect(new Set(reads.map((r) => r.data?.code)).size).toBe(1);
 });
 
 it('worker processes share one database: concurrent sign-ins and writes all succeed and read back', async () => {

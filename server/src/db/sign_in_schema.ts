@@ -35,3 +35,17 @@ export const signInGuards: Migration = {
     `);
   },
 };
+
+/** The development SMS stand-in's outbox, in the database so that every worker process reads the same codes. */
+export const devSmsOutbox: Migration = {
+  id: '004_dev_sms_outbox',
+  up(db) {
+    db.exec(`
+      CREATE TABLE dev_sms_outbox (
+        phonenumber TEXT PRIMARY KEY,
+        code TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+    `);
+  },
+};

@@ -9,7 +9,7 @@ import { redeemWechatCode } from '../auth/wechat.js';
 import { clearFailures, countFailure, firstUseOfKey, refuseIfLocked } from '../auth/sign_in_guard.js';
 import { WECHAT_SOURCE } from '../auth/wechat_identities.js';
 import { isRecord, positiveInt, text } from './input.js';
-import { registerDevStandins, type DevSmsOutbox } from './dev_standins.js';
+import { databaseOutbox, registerDevStandins, type DevSmsOutbox } from './dev_standins.js';
 
 interface AccountRow {
   user_id: number;
@@ -23,7 +23,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
   const decrypt = createDecryptor(ctx.keys.privatePem);
   let gateway: SmsGateway | null = null;
   if (settings.development) {
-    const outbox: DevSmsOutbox = new Map();
+    const outbox: DevSmsOutbox = databaseOutbox(db);
     gateway = {
       send(phone, code) {
         outbox.set(phone, { code, sentAt: ctx.now() });

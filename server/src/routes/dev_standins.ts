@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../envelope.js';
 import { issueWechatCode, WECHAT_CODE_TTL_MS } from '../auth/wechat.js';
 import { DEMO_WECHAT_IDENTITIES, WECHAT_SOURCE } from '../auth/wechat_identities.js';
@@ -7,7 +8,23 @@ import { normalisePhone } from '../auth/sms.js';
 import { text } from './input.js';
 
 /** The last code "sent" to each phone in development. */
-export type DevSmsOutbox = Map<string, { code: string; sentAt: number }>;
+export interface DevSmsOutbox {
+  set(phone: string, sent: { code: string; sentAt: number }): void;
+  get(phone: string): { code: string; sentAt: number } | undefined;
+}
+
+/** The outbox in the database, shared by every worker process (development only, so codes in plain text). */
+export function databaseOutbox(db: Db): DevSmsOutbox {
+  const put = db.prepare(
+    `INSERT INTO dev_sms_outbox (phonenumber, code, sent_at) VALUES (?, ?, ?)
+     ON CONFLICT (phonenumber) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+  );
+  const read = db.prepare('SELECT code, sent_at AS sentAt FROM dev_sms_outbox WHERE phonenumber = ?');
+  return {
+    set: (phone, sent) => void put.run(phone, sent.code, sent.sentAt),
+    get: (phone) => read.get(phone) as { code: string; sentAt: number } | undefined,
+  };
+}
 
 /**
  * Development stand-ins for the SMS gateway and the WeChat client (registered in development only;

@@ -51,6 +51,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
   let pending = false;
   let lastSaved: string | null = null;
   let saving: Promise<void> = Promise.resolve();
+  let stopWatching = (): void => {};
 
   const cancelTimer = (): void => {
     if (timer !== null) clearTimeout(timer);
@@ -110,7 +111,8 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
     // A restored draft is stored already; anything typed while the question was open is not.
     lastSaved = restoredIt ? JSON.stringify(options.snapshot()) : null;
     ready.value = true;
-    watch(options.snapshot, schedule, { deep: true });
+    // Made after the awaits, outside the page's own scope: stopped by hand when the page goes.
+    stopWatching = watch(options.snapshot, schedule, { deep: true });
     document.addEventListener('visibilitychange', onHidden);
     schedule();
   };
@@ -120,6 +122,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
       // Leaving the page keeps what was entered.
       flush();
       done = true;
+      stopWatching();
       cancelTimer();
       document.removeEventListener('visibilitychange', onHidden);
     });
@@ -130,6 +133,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
     ready,
     async submitted() {
       done = true;
+      stopWatching();
       cancelTimer();
       await saving;
       if (userId !== null) await store.remove(userId, options.itemKey);

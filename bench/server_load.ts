@@ -79,7 +79,7 @@ function quantiles(ms: number[]): { p50Ms: number; p99Ms: number } {
   return { p50Ms: at(0.5), p99Ms: at(0.99) };
 }
 
-async function startServer(): Promise<{ base: string; stop: () => void; dataDir: string }> {
+async function startServer(): Promise<{ base: string; stop: () => Promise<void>; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-load-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
@@ -107,7 +107,12 @@ async function startServer(): Promise<{ base: string; stop: () => void; dataDir:
     child.on('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
   child.stdout!.resume();
-  return { base: `http://127.0.0.1:${port}`, dataDir, stop: () => child.kill('SIGTERM') };
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { base: `http://127.0.0.1:${port}`, dataDir, stop };
 }
 
 async function main(): Promise<void> {
@@ -218,8 +223,8 @@ async function main(): Promise<void> {
     );
   } finally {
     agent.destroy();
-    server.stop();
-    setTimeout(() => fs.rmSync(server.dataDir, { recursive: true, force: true }), 500);
+    await server.stop();
+    fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
 

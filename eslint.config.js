@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'server/.data/**', 'test-results/**', 'playwright-report/**', '.e2e-tmp/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-native/**', 'server/.data/**', 'test-results/**', 'playwright-report/**', '.e2e-tmp/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -7,7 +7,9 @@ const devServerUrl = process.env.CAP_DEV_SERVER_URL;
 const config: CapacitorConfig = {
   appId: process.env.APP_ID || 'com.kestrova.queshuntong',
   appName: '雀巡通',
-  webDir: 'dist',
+  // Not dist/: that is the build the reference server hands out, and a phone build there would
+  // replace it with one that talks to the phone's server origin.
+  webDir: 'dist-native',
   backgroundColor: '#ffffff',
   // A development build loads the app from the development server itself: same origin as the API,
   // so no cross-origin rules get in the way, and plain HTTP is allowed there only.

@@ -61,7 +61,10 @@ const generated = [
   ['ios', 'App', 'Podfile'],
 ];
 const before = generated.map((parts) => read(...parts));
+const servedIndex = path.join(appDir, 'dist', 'index.html');
+const servedBefore = fs.existsSync(servedIndex) ? fs.readFileSync(servedIndex, 'utf8') : null;
 syncShells(settings, env);
+const servedAfter = fs.existsSync(servedIndex) ? fs.readFileSync(servedIndex, 'utf8') : null;
 
 const checks = [];
 const check = (name, problems) => checks.push({ name, problems });
@@ -74,6 +77,12 @@ check(
       (parts) =>
         `app/${parts.join('/')} did not match the installed plugins (the sync rewrote it): commit it`,
     ),
+);
+
+// A running `npm start` serves app/dist; a phone build written there would point it at the phone's origin.
+check(
+  'web build left alone',
+  servedAfter === servedBefore ? [] : ['the phone build replaced app/dist, the build the reference server serves'],
 );
 
 // Permissions and their texts.

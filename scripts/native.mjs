@@ -25,7 +25,7 @@ export function syncShells(settings, env = process.env) {
     VITE_APP_ID: settings.appId,
   };
   const publicPem = settings.rsaPublicKey || ensureKeys(buildEnv);
-  buildApp({ env: buildEnv, publicPem, outDir: path.join(appDir, 'dist') });
+  buildApp({ env: buildEnv, publicPem, outDir: path.join(appDir, 'dist-native') });
 
   fs.writeFileSync(
     path.join(appDir, 'android', 'app', 'native-build.properties'),

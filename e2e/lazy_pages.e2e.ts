@@ -70,6 +70,24 @@ test.describe('lazy pages', () => {
     await expect(topPage(page).getByText('页面加载失败')).toHaveCount(0);
   });
 
+  test('a page first opened without a network loads on 重试 once the network is back', async ({ page, context }) => {
+    await signIn(page, 'sales');
+    await topPage(page).getByText('SFA销售管理').click();
+    await topPage(page).getByRole('tab', { name: '工作台' }).click();
+    await topPage(page).getByRole('button', { name: '拜访管理' }).click();
+    await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+    const view = topPage(page).getByRole('button', { name: '查看' }).first();
+    await expect(view).toBeVisible();
+
+    await context.setOffline(true);
+    await view.click();
+    await expect(topPage(page).getByText('页面加载失败')).toBeVisible();
+    await context.setOffline(false);
+    await topPage(page).getByRole('button', { name: '重试' }).click();
+    await expect(topPage(page).getByText('已完成')).toBeVisible();
+    await expect(topPage(page).getByText('页面加载失败')).toHaveCount(0);
+  });
+
   test('the error state closes by back', async ({ page }) => {
     await openMine(page);
     await page.route(PROFILE_CHUNK, (route) => route.abort('internetdisconnected'));

@@ -181,7 +181,8 @@ export function bytesByType(requests) {
   const out = {};
   let total = 0;
   for (const r of requests) {
-    if (r.fromCache) continue;
+    // Data addresses (fonts inline in a stylesheet) came with their stylesheet.
+    if (r.fromCache || r.url.startsWith('data:')) continue;
     const type = r.type.toLowerCase();
     out[type] = (out[type] ?? 0) + r.bytes;
     total += r.bytes;

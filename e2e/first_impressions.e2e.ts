@@ -75,6 +75,8 @@ test.describe('icons', () => {
     await openLogin(page);
     const preload = page.locator('link[rel="preload"][as="font"]');
     await expect(preload).toHaveCount(1);
+    // The login screen's icons are the filled set.
+    expect(await preload.getAttribute('href')).toMatch(/\/material-icons-[\w-]{8}\.woff2$/);
     await expect(page.locator('html')).toHaveClass(/icons-filled-ready/);
     expect(await box(phoneIcon(page))).toEqual([20, 20, 'visible']);
     const font = await page.request.get((await preload.getAttribute('href'))!);

@@ -56,7 +56,8 @@ export function iconFonts(options: { srcDir: string; outDir: string }): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const font = Object.keys(ctx.bundle ?? {}).find((file) => /\/material-icons-[\w-]{8,}\.woff2$/.test(file));
+        // The filled set: its name is the source's plus the 8-character hash (not "-outlined-…").
+        const font = Object.keys(ctx.bundle ?? {}).find((file) => /\/material-icons-[\w-]{8}\.woff2$/.test(file));
         if (!font) return;
         return [
           {

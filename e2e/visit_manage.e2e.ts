@@ -178,6 +178,8 @@ test.describe('visit task list', () => {
         return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
       });
     await expect.poll(inView).not.toBeNull();
+    // The list page may still be sliding in, and the navigator swallows taps until it has settled.
+    await expect(page.locator('.nav-stack__shield')).toHaveCount(0);
     const at = (await inView())!;
     const opened = page.waitForRequest((r) => /\/sfa\/visit\/plan\/getInfo\/\d+$/.test(new URL(r.url()).pathname));
     await page.touchscreen.tap(at.x, at.y);

@@ -61,11 +61,11 @@ export async function benchTaskList() {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await top.getByRole('button', { name: '周拜访', exact: true }).click();
+      await top.getByRole('button', { name: '每周', exact: true }).click();
       await top.locator('.task-card').first().waitFor();
       const painted = armPaintProbe(page);
       await cdp.send('Profiler.start');
-      await top.getByRole('button', { name: '月拜访', exact: true }).click();
+      await top.getByRole('button', { name: '每月', exact: true }).click();
       await painted;
       const { profile } = await cdp.send('Profiler.stop');
       const self = new Map();
@@ -88,10 +88,10 @@ export async function benchTaskList() {
       let shape = null;
       // A run whose answer has no resource timing (rare) is run again.
       for (let tries = 0; samples.length < RUNS && tries < RUNS * 2; tries++) {
-        await top.getByRole('button', { name: '周拜访', exact: true }).click();
+        await top.getByRole('button', { name: '每周', exact: true }).click();
         await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor();
         const painted = armPaintProbe(page);
-        await top.getByRole('button', { name: '月拜访', exact: true }).click();
+        await top.getByRole('button', { name: '每月', exact: true }).click();
         const sample = await painted;
         if (!Number.isFinite(sample.answerToPaintMs)) continue;
         samples.push(sample.answerToPaintMs);

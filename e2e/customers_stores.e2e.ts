@@ -10,7 +10,7 @@ async function openStoreForm(page: Page): Promise<void> {
   await topPage(page).getByText('SFA销售管理').click();
   await topPage(page).getByRole('tab', { name: '工作台' }).click();
   await topPage(page).getByRole('button', { name: '拜访管理' }).click();
-  await topPage(page).getByText('临时拜访', { exact: true }).click();
+  await topPage(page).getByText('临时', { exact: true }).click();
   await topPage(page).getByRole('button', { name: '添加临时拜访' }).click();
   const dialog = topPage(page).getByRole('dialog', { name: '添加临时拜访' });
   await dialog.getByRole('button', { name: '添加门店' }).click();

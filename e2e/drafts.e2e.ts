@@ -45,7 +45,7 @@ const draftTag = (page: Page, item: string) => itemRow(page, item).getByText('�
 async function openNoteItem(page: Page): Promise<string> {
   await signIn(page, 'sales');
   const storeName = await temporaryVisit(page, '草稿测试店');
-  await openFlow(page, storeName, '临时拜访');
+  await openFlow(page, storeName, '临时');
   await openItem(page, '签到', '临时拜访签到');
   await checkIn(page, await fixturePhoto(page, 640, 480));
   await openItem(page, '拜访记录', '拜访情况');
@@ -115,7 +115,7 @@ test('a reload in the middle of typing keeps the note, a week-old draft goes at 
   await expectRoute(page, '/Main');
   await expect.poll(async () => Object.keys(await draftEntries(page)).sort()).toEqual([kept[0], 'owner']);
 
-  await openFlow(page, storeName, '临时拜访');
+  await openFlow(page, storeName, '临时');
   if ((await itemRow(page, '拜访情况').count()) === 0) await stepHead(page, '拜访记录').click();
   await expect(draftTag(page, '拜访情况')).toBeVisible();
   await openItem(page, '拜访记录', '拜访情况');

@@ -73,7 +73,7 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await signIn(page, 'sales');
   const storeName = await weeklyVisit(page, '门店标准拜访', '库存语音测试店');
   const photo = await fixturePhoto(page, 800, 600);
-  await openFlow(page, storeName, '周拜访');
+  await openFlow(page, storeName, '每周');
 
   await openItem(page, '到店签到', '门店签到');
   await checkIn(page, photo);
@@ -207,7 +207,7 @@ test('an item counting stock and roll-out sends both reports, and both are store
   await signIn(page, 'sales');
   const storeName = await weeklyVisit(page, '月度巡店', '库存铺货测试店');
   const photo = await fixturePhoto(page, 800, 600);
-  await openFlow(page, storeName, '周拜访');
+  await openFlow(page, storeName, '每周');
   await openItem(page, '巡店签到', '巡店签到');
   await checkIn(page, photo);
 

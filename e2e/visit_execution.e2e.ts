@@ -22,7 +22,7 @@ test('a visit from the task list: check-in with address and photo, a picture and
   const checkPhoto = await fixturePhoto(page, 1600, 1200);
   const bigPhoto = await fixturePhoto(page, 4032, 3024);
 
-  await openFlow(page, storeName, '临时拜访');
+  await openFlow(page, storeName, '临时');
 
   // The flow: one execution, two steps; the first is under way.
   const flow = topPage(page);
@@ -108,7 +108,7 @@ test.describe('with location refused', () => {
     await signIn(page, 'sales');
     const storeName = await temporaryVisit(page, '定位拒绝测试店');
     const photo = await fixturePhoto(page, 800, 600);
-    await openFlow(page, storeName, '临时拜访');
+    await openFlow(page, storeName, '临时');
     await topPage(page).locator('.step-card__head', { hasText: '签到' }).click();
     await topPage(page).locator('.item-row', { hasText: '临时拜访签到' }).click();
     await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');

@@ -46,16 +46,16 @@ const cards = (page: Page) => topPage(page).locator('.task-card');
 const pill = (page: Page, name: string) => topPage(page).getByRole('button', { name, exact: true });
 
 test.describe('visit task list', () => {
-  test('opens on this week with the seeded tasks, and 月拜访 lists the month', async ({ page }) => {
+  test('opens on this week with the seeded tasks, and 每月 lists the month', async ({ page }) => {
     const first = await openTaskList(page, 'sales');
     await expect(topPage(page).getByText('客户拜访管理')).toBeVisible();
     const { y, m, d } = today();
     expect(period(first)).toEqual(weekOf(utc(y, m, d)));
     expect(params(first)).toMatchObject({ rateType: 'week', sourceType: 'store' });
     await expect(cards(page).first()).toBeVisible();
-    await expect(pill(page, '周拜访')).toHaveAttribute('aria-pressed', 'true');
+    await expect(pill(page, '每周')).toHaveAttribute('aria-pressed', 'true');
 
-    const monthly = await listAfter(page, () => pill(page, '月拜访').click());
+    const monthly = await listAfter(page, () => pill(page, '每月').click());
     expect(period(monthly)).toEqual(monthOf(y, m));
     expect(params(monthly).rateType).toBe('month');
     await expect(cards(page).first()).toContainText(`${monthOf(y, m)[0]} ~ ${monthOf(y, m)[1]}`);
@@ -77,7 +77,7 @@ test.describe('visit task list', () => {
     expect(period(week)).toEqual(weekOf(utc(py, pm, 10)));
     await expect(sheet).toBeHidden();
 
-    await listAfter(page, () => pill(page, '月拜访').click());
+    await listAfter(page, () => pill(page, '每月').click());
     await topPage(page).getByRole('button', { name: '选择时间' }).click();
     await expect(sheet).toContainText(`${y}年`);
     await sheet.getByRole('button', { name: '上一年' }).click();
@@ -119,7 +119,7 @@ test.describe('visit task list', () => {
     await openTaskList(page, 'sales');
     const add = topPage(page).getByRole('button', { name: '添加临时拜访' });
     await expect(add).toHaveCount(0);
-    const temporary = await listAfter(page, () => pill(page, '临时拜访').click());
+    const temporary = await listAfter(page, () => pill(page, '临时').click());
     expect(period(temporary)).toEqual(['', '']);
 
     // A store created through 添加门店 becomes the dialog's choice.

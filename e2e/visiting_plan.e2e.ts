@@ -33,14 +33,14 @@ test('as deptadmin: add a store configuration, edit its visits, view it read-onl
   await choose(page, '计划来源类型', '门店拜访');
   const store = await choose(page, '门店名称');
   await choose(page, '选择模板');
-  await choose(page, '模板频次', '周拜访');
+  await choose(page, '模板频次', '每周');
   await choose(page, '模板优先级');
   await topPage(page).getByRole('button', { name: '保存' }).click();
 
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitingPlan');
   const card = topPage(page).locator('article', { hasText: name });
   await expect(card).toContainText(`门店名称：${store}`);
-  await expect(card).toContainText('周拜访拜访：1次');
+  await expect(card).toContainText('每周拜访：1次');
 
   await card.getByRole('button', { name: '编辑' }).click();
   await expect(topPage(page).getByText('编辑拜访计划配置')).toBeVisible();
@@ -52,7 +52,7 @@ test('as deptadmin: add a store configuration, edit its visits, view it read-onl
   expect(Object.keys(body)[0]).toBe('id');
   expect(body).toMatchObject({ sourceType: 'store', visitsNumber: 3, configName: name });
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitingPlan');
-  await expect(card).toContainText('周拜访拜访：3次');
+  await expect(card).toContainText('每周拜访：3次');
 
   await card.getByRole('button', { name: '查看' }).click();
   await expect(topPage(page).getByText('查看拜访计划配置')).toBeVisible();

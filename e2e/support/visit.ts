@@ -71,7 +71,7 @@ export async function weeklyVisit(page: Page, templateName: string, prefix: stri
 }
 
 /** From the main page to the flow of the store's visit, started; `pill` is the period of the list. */
-export async function openFlow(page: Page, storeName: string, pill: '周拜访' | '临时拜访'): Promise<void> {
+export async function openFlow(page: Page, storeName: string, pill: '每周' | '临时'): Promise<void> {
   await topPage(page).getByText('SFA销售管理').click();
   await topPage(page).getByRole('tab', { name: '工作台' }).click();
   await topPage(page).getByRole('button', { name: '拜访管理' }).click();

@@ -13,9 +13,9 @@ export const DICTS = {
     { value: 'low', label: '低', listClass: 'info' },
   ],
   sfa_rate_type: [
-    { value: 'week', label: '周拜访', listClass: 'primary' },
-    { value: 'month', label: '月拜访', listClass: 'success' },
-    { value: 'temporary', label: '临时拜访', listClass: 'warning' },
+    { value: 'week', label: '每周', listClass: 'primary' },
+    { value: 'month', label: '每月', listClass: 'success' },
+    { value: 'temporary', label: '临时', listClass: 'warning' },
   ],
   sfa_plan_status: [
     { value: 'no_started', label: '未开始', listClass: 'default' },

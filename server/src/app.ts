@@ -13,6 +13,7 @@ import type { AppContext } from './context.js';
 import { ensureKeys } from './auth/keys.js';
 import { installAuthHook } from './auth/hook.js';
 import { databaseRateStore } from './auth/rate_limit_store.js';
+import { installIdempotentWrites } from './idempotent_writes.js';
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
@@ -131,6 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   await app.register(
     async (api) => {
       installAuthHook(api, ctx);
+      installIdempotentWrites(api, ctx);
       // Per-address limits for the routes that name one in their config (sign-in, SMS codes).
       const { default: rateLimit } = await import('@fastify/rate-limit');
       await api.register(rateLimit, {

@@ -39,6 +39,8 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** How long a write repeated while the first is still running waits for its answer (milliseconds). */
+  repeatWaitMs: number;
   /** Megabytes one user may upload per day. */
   uploadQuotaMb: number;
   /** Folder of the built app served at `/`; absent in API-only runs. */
@@ -84,6 +86,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     trustProxy: proxySetting(env.TRUST_PROXY),
     publicOrigin: (env.PUBLIC_ORIGIN ?? '').trim().replace(/\/+$/, ''),
     uploadQuotaMb: int(env.UPLOAD_QUOTA_MB, 200),
+    repeatWaitMs: int(env.REPEAT_WAIT_MS, 10_000),
     headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 20_000),
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
     idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 60_000),

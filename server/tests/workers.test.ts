@@ -95,3 +95,28 @@ it('worker processes share one database: concurrent sign-ins and writes all succ
   const stored = new Map(list.data.map((c) => [c.id, c.customerName]));
   expect(added.map((r, i) => stored.get(r.data.id) === names[i])).toEqual(Array(40).fill(true));
 });
+
+it('a write repeated with one idempotency key through several worker processes is performed once', async () => {
+  const publicPem = fs.readFileSync(path.join(dataDir, 'keys', 'public.pem'), 'utf8');
+  const { headers, payload } = encryptBody(publicPem, passwordLogin('sales', DEFAULT_SEED_PASSWORD));
+  const signIn = (await (await fetch(`${base}/prod-api/auth/login`, { method: 'POST', headers, body: payload })).json()) as {
+    data: { access_token: string };
+  };
+  const auth = { ...clientHeaders, 'content-type': 'application/json', authorization: `Bearer ${signIn.data.access_token}` };
+  const body = JSON.stringify({ customerName: '重发客户', customerAddress: { detailAddress: '上海市', latitude: 31.2, longitude: 121.4 } });
+  const repeats = await Promise.all(
+    Array.from({ length: 12 }, () =>
+      fetch(`${base}/prod-api/sfa/customer/basic/plan/add`, {
+        method: 'POST',
+        headers: { ...auth, 'idempotency-key': 'c1d2e3f4-0000-4000-8000-000000000001', connection: 'close' },
+        body,
+      }).then((r) => r.text()),
+    ),
+  );
+  expect(new Set(repeats).size).toBe(1);
+  expect((JSON.parse(repeats[0]) as { code: number }).code).toBe(200);
+  const list = (await (await fetch(`${base}/prod-api/sfa/customer/basic/list/self`, { headers: auth })).json()) as {
+    data: { customerName: string }[];
+  };
+  expect(list.data.filter((c) => c.customerName === '重发客户')).toHaveLength(1);
+});

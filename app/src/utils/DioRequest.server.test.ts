@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { AxiosError, getAdapter } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ReferenceServer } from '../../../server/src/app';
 import { DEFAULT_SEED_PASSWORD } from '../../../server/src/settings';
@@ -88,6 +89,42 @@ describe('against the reference server', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a create whose answer is lost on the way back is retried and performed once', { timeout: 15_000 }, async () => {
+    const dio = new DioRequest(apiBaseUrl(origin));
+    const { access_token } = (await dio.post('/auth/login', signIn(DEFAULT_SEED_PASSWORD), true)) as {
+      access_token: string;
+    };
+    dio.bearer = `Bearer ${access_token}`;
+    const [store] = (await dio.get('/sfa/store/info/list')) as { id: number }[];
+    const http = getAdapter('http');
+    let lost = 0;
+    dio.axios.defaults.adapter = async (config) => {
+      const response = await http(config);
+      // The server has done the write; only its answer does not reach the phone.
+      if (config.url?.endsWith('/temporary/add') && lost++ === 0)
+        throw new AxiosError('socket hang up', 'ECONNRESET', config);
+      return response;
+    };
+    const adminTasks = () =>
+      (
+        server.ctx.db
+          .prepare("SELECT COUNT(*) AS n FROM sfa_visit_task v JOIN users u ON u.user_id = v.create_by WHERE u.user_name = 'admin'")
+          .get() as { n: number }
+      ).n;
+    const before = adminTasks();
+    const added = (await dio.post('/sfa/visit/plan/temporary/add', {
+      templateId: '02003666369231343617',
+      visitsNumber: 1,
+      visitsDate: '2026-06-01',
+      sourceId: store.id,
+      sourceType: 'store',
+    })) as { id: number };
+    expect(lost).toBe(2);
+    expect(adminTasks()).toBe(before + 1);
+    expect(server.ctx.db.prepare('SELECT create_by FROM sfa_visit_task WHERE id = ?').get(added.id)).toBeDefined();
+    expect(toasts).toEqual([]);
   });
 
   it('maps a refused connection after its retries', { timeout: 15_000 }, async () => {

@@ -299,6 +299,35 @@ describe('transport and HTTP failures', () => {
   });
 });
 
+describe('idempotency keys', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it.each([
+    ['post', (d: DioRequest) => d.post('/a', { x: 1 }), true],
+    ['put', (d: DioRequest) => d.put('/a', { x: 1 }), true],
+    ['delete', (d: DioRequest) => d.delete('/plan/3'), true],
+    ['upload', (d: DioRequest) => d.upload('/resource/oss/upload', { file: new Blob(['x']) }), true],
+    ['get', (d: DioRequest) => d.get('/a', { x: 1 }), false],
+    ['post to another host', (d: DioRequest) => d.post('https://api.tianditu.gov.cn/x', {}), false],
+  ])('%s: carries a key %s', async (_name, call, carries) => {
+    const { dio, sent } = harness(reply({ code: 200 }));
+    await settle(call(dio));
+    if (carries) expect(sent[0].headers['idempotency-key']).toMatch(UUID);
+    else expect(sent[0].headers).not.toHaveProperty('idempotency-key');
+  });
+
+  it('every retry of a call carries the call’s key; the next call a new one', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { dio, sent } = harness(fail('ECONNRESET'), hang(), fail('ERR_NETWORK'), reply({ code: 200, data: 1 }));
+    expect(await settle(dio.post('/sfa/visit/plan/temporary/add', { sourceId: 5 }))).toEqual({ value: 1 });
+    await settle(dio.post('/sfa/visit/plan/temporary/add', { sourceId: 5 }));
+    const keys = sent.map((s) => s.headers['idempotency-key']);
+    expect(keys).toHaveLength(5);
+    expect(new Set(keys.slice(0, 4)).size).toBe(1);
+    expect(keys[4]).not.toBe(keys[0]);
+  });
+});
+
 describe('cancellation', () => {
   it('a cancelled get fails with "请求已取消", shown, and is not retried', async () => {
     const { dio, sent } = harness(hang());
@@ -534,7 +563,7 @@ describe.each([512, 2048])('encrypted requests under a %i-bit key', (bits) => {
     expect(plain).toBe('{"a":"12345678"}');
   });
 
-  it('uses a fresh key for every request and for every retry', async () => {
+  it('seals every request and every retry under a fresh AES key; a retry keeps the call’s idempotency key', async () => {
     const { dio, sent } = harness(fail('ECONNRESET'), reply({ code: 200 }));
     await settle(dio.post('/auth/login', signIn, true));
     await settle(dio.post('/auth/login', signIn, true));
@@ -544,6 +573,9 @@ describe.each([512, 2048])('encrypted requests under a %i-bit key', (bits) => {
     expect(new Set(sent.map((s) => s.data)).size).toBe(3);
     expect(new Set(opened.map((o) => o.keyText)).size).toBe(3);
     expect(opened.map((o) => o.plain)).toEqual(Array(3).fill(JSON.stringify(signIn)));
+    // Sealed afresh, but still the same call to the server.
+    expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
+    expect(sent[2].headers['idempotency-key']).not.toBe(sent[0].headers['idempotency-key']);
   });
 });
 

@@ -22,6 +22,7 @@ import {
   statusOf,
   type TimeoutKind,
 } from '@/utils/request_errors';
+import { newRequestKey } from '@/utils/request_key';
 import type { EncryptSource } from '@/utils/encrypt_utils';
 
 declare module 'axios' {
@@ -43,6 +44,8 @@ declare module 'axios' {
     encryptSource?: EncryptSource;
     /** The caller's upload progress listener, beside the time-out watch's own. */
     uploadProgress?: (loaded: number, total: number | undefined) => void;
+    /** A write's `Idempotency-Key`: made by its first attempt, kept by its retries. */
+    idempotencyKey?: string;
   }
 }
 
@@ -90,6 +93,7 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+const READ_METHODS = new Set(['get', 'head', 'options']);
 const ABSOLUTE_URL = /^([a-z][a-z\d+\-.]*:)?\/\//i;
 const JSON_CONTENT_TYPE = /^[^;]*[/+]json\s*(;|$)/i;
 
@@ -320,6 +324,11 @@ export class DioRequest {
     const toServer = config.extra?.appHeaders !== false && this._goesToServer(config.url);
     if (toServer && this.bearer !== '') config.headers.set('Authorization', this.bearer);
     if (toServer && !config.headers.has('clientid')) config.headers.set('clientid', appConfig.clientId);
+    // A retry after a lost answer carries the same key, so the server answers it without writing twice.
+    if (toServer && !READ_METHODS.has(config.method ?? 'get')) {
+      config.idempotencyKey ??= newRequestKey();
+      config.headers.set('Idempotency-Key', config.idempotencyKey);
+    }
     if (config.extra?.encrypt === true) await this._encrypt(config);
     this.watches.set(config, new AttemptWatch(config));
     return config;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clientHeaders } from './harness.js';
+import { clientHeaders, encryptBody, passwordLogin } from './harness.js';
 import { multipartFile, sfaServer, userId, type Envelope, type SfaServer } from './sfa_helpers.js';
 
 let s: SfaServer;
@@ -69,7 +69,9 @@ describe('a write sent again with the same idempotency key', () => {
 
     const together = temporaryVisit(store);
     const racing = crypto.randomUUID();
-    const answers = await Promise.all(Array.from({ length: 6 }, () => send('sales', 'POST', ADD, together, racing)));
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => send('sales', 'POST', ADD, together, racing)),
+    );
     expect(new Set(answers.map((a) => a.text)).size).toBe(1);
     expect(answers[0].envelope.code).toBe(200);
     expect(tasksOf('sales')).toBe(before + 2);
@@ -101,25 +103,38 @@ describe('a write sent again with the same idempotency key', () => {
 
   it.each([
     ['another body', 'POST', ADD, (store: number) => temporaryVisit(store)],
-    ['another address', 'POST', '/sfa/visit/plan/special/campaign/add', (store: number) => temporaryVisit(store)],
+    [
+      'another address',
+      'POST',
+      '/sfa/visit/plan/special/campaign/add',
+      (store: number) => temporaryVisit(store),
+    ],
     ['another method and address', 'PUT', '/sfa/visit/plan/item/edit', () => ({ id: 1 })],
-  ])('with %s is refused as a malformed request, and nothing is written', async (_name, method, path, bodyOf) => {
-    const store = await firstStore('sales');
-    const key = crypto.randomUUID();
-    expect((await send('sales', 'POST', ADD, temporaryVisit(store), key)).envelope.code).toBe(200);
-    const before = tasksOf('sales');
-    const reused = await send('sales', method, path, bodyOf(store), key);
-    expect(reused.envelope).toEqual({ code: 500, msg: '请求参数错误' });
-    expect(tasksOf('sales')).toBe(before);
-  });
+  ])(
+    'with %s is refused as a malformed request, and nothing is written',
+    async (_name, method, path, bodyOf) => {
+      const store = await firstStore('sales');
+      const key = crypto.randomUUID();
+      expect((await send('sales', 'POST', ADD, temporaryVisit(store), key)).envelope.code).toBe(200);
+      const before = tasksOf('sales');
+      const reused = await send('sales', method, path, bodyOf(store), key);
+      expect(reused.envelope).toEqual({ code: 500, msg: '请求参数错误' });
+      expect(tasksOf('sales')).toBe(before);
+    },
+  );
 
   it('after a refusal runs again: nothing was written the first time', async () => {
     const key = crypto.randomUUID();
-    const body = { customerName: '重试客户', customerAddress: { detailAddress: '上海市', latitude: 31.2, longitude: 121.4 } };
+    const body = {
+      customerName: '重试客户',
+      customerAddress: { detailAddress: '上海市', latitude: 31.2, longitude: 121.4 },
+    };
     const path = '/sfa/customer/basic/plan/add';
     const customers = () => count("SELECT COUNT(*) AS n FROM sfa_customer WHERE customer_name = '重试客户'");
     // The first attempt fails inside its handler, after the key was claimed.
-    s.app.ctx.db.exec("CREATE TEMP TRIGGER refuse_customer BEFORE INSERT ON sfa_customer BEGIN SELECT RAISE(ABORT, 'disk gone'); END");
+    s.app.ctx.db.exec(
+      "CREATE TEMP TRIGGER refuse_customer BEFORE INSERT ON sfa_customer BEGIN SELECT RAISE(ABORT, 'disk gone'); END",
+    );
     try {
       expect((await send('sales', 'POST', path, body, key)).envelope.code).toBe(500);
     } finally {
@@ -135,10 +150,19 @@ describe('a write sent again with the same idempotency key', () => {
     const before = files();
     const answers = [];
     for (let i = 0; i < 2; i++) {
-      const part = multipartFile('门头.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 'image/jpeg');
+      const part = multipartFile(
+        '门头.jpg',
+        Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]),
+        'image/jpeg',
+      );
       const res = await fetch(`${base}/prod-api/resource/oss/upload`, {
         method: 'POST',
-        headers: { ...clientHeaders, authorization: `Bearer ${s.tokenOf('sales')}`, 'idempotency-key': key, ...part.headers },
+        headers: {
+          ...clientHeaders,
+          authorization: `Bearer ${s.tokenOf('sales')}`,
+          'idempotency-key': key,
+          ...part.headers,
+        },
         body: part.payload,
       });
       answers.push(await res.text());
@@ -146,7 +170,9 @@ describe('a write sent again with the same idempotency key', () => {
     expect(JSON.parse(answers[0])).toMatchObject({ code: 200 });
     expect(answers[1]).toBe(answers[0]);
     expect(files()).toBe(before + 1);
-    const stored = s.app.ctx.db.prepare('SELECT body FROM idempotent_writes WHERE key = ?').get(key) as { body: string };
+    const stored = s.app.ctx.db.prepare('SELECT body FROM idempotent_writes WHERE key = ?').get(key) as {
+      body: string;
+    };
     expect(stored.body).toBe(answers[0]);
   });
 });
@@ -160,7 +186,9 @@ describe('a repeat while the first is still running', () => {
   async function fingerprintOfAdd(body: unknown): Promise<string> {
     const probe = crypto.randomUUID();
     await send('sales', 'POST', ADD, body, probe);
-    const row = s.app.ctx.db.prepare('SELECT fingerprint FROM idempotent_writes WHERE key = ?').get(probe) as {
+    const row = s.app.ctx.db
+      .prepare('SELECT fingerprint FROM idempotent_writes WHERE key = ?')
+      .get(probe) as {
       fingerprint: string;
     };
     return row.fingerprint;
@@ -175,7 +203,9 @@ describe('a repeat while the first is still running', () => {
     await new Promise((r) => setTimeout(r, 200));
     const answer = JSON.stringify({ code: 200, msg: '添加成功', data: { id: 424242 } });
     s.app.ctx.db
-      .prepare("UPDATE idempotent_writes SET status = 200, content_type = 'application/json; charset=utf-8', body = ? WHERE key = ?")
+      .prepare(
+        "UPDATE idempotent_writes SET status = 200, content_type = 'application/json; charset=utf-8', body = ? WHERE key = ?",
+      )
       .run(answer, key);
     expect((await waiting).text).toBe(answer);
     expect(tasksOf('sales')).toBe(before);
@@ -186,11 +216,17 @@ describe('a repeat while the first is still running', () => {
     const key = crypto.randomUUID();
     runningRow('sales', key, await fingerprintOfAdd(body), s.app.ctx.now());
     const before = tasksOf('sales');
-    expect((await send('sales', 'POST', ADD, body, key)).envelope).toEqual({ code: 409, msg: '请求正在处理中，请稍后再试' });
+    expect((await send('sales', 'POST', ADD, body, key)).envelope).toEqual({
+      code: 409,
+      msg: '请求正在处理中，请稍后再试',
+    });
     expect(tasksOf('sales')).toBe(before);
 
     s.clock.advance(s.app.ctx.settings.requestTimeoutMs);
-    const [a, b] = await Promise.all([send('sales', 'POST', ADD, body, key), send('sales', 'POST', ADD, body, key)]);
+    const [a, b] = await Promise.all([
+      send('sales', 'POST', ADD, body, key),
+      send('sales', 'POST', ADD, body, key),
+    ]);
     expect(a.envelope.code).toBe(200);
     expect(b.text).toBe(a.text);
     expect(tasksOf('sales')).toBe(before + 1);
@@ -199,15 +235,51 @@ describe('a repeat while the first is still running', () => {
 
 it('reads are never replayed, and rows older than a day are pruned', async () => {
   const key = crypto.randomUUID();
-  const list = async () => ((await send('sales', 'GET', '/sfa/customer/basic/list/self', undefined, key)).envelope.data as unknown[]).length;
+  const list = async () =>
+    ((await send('sales', 'GET', '/sfa/customer/basic/list/self', undefined, key)).envelope.data as unknown[])
+      .length;
   const before = await list();
-  const body = { customerName: '读取客户', customerAddress: { detailAddress: '上海市', latitude: 31.2, longitude: 121.4 } };
-  expect((await send('sales', 'POST', '/sfa/customer/basic/plan/add', body, crypto.randomUUID())).envelope.code).toBe(200);
+  const body = {
+    customerName: '读取客户',
+    customerAddress: { detailAddress: '上海市', latitude: 31.2, longitude: 121.4 },
+  };
+  expect(
+    (await send('sales', 'POST', '/sfa/customer/basic/plan/add', body, crypto.randomUUID())).envelope.code,
+  ).toBe(200);
   expect(await list()).toBe(before + 1);
 
   const old = count('SELECT COUNT(*) AS n FROM idempotent_writes');
   expect(old).toBeGreaterThan(0);
   s.clock.advance(24 * 3600_000 + 1);
-  await send('sales', 'POST', '/sfa/customer/basic/plan/add', { ...body, customerName: '读取客户2' }, crypto.randomUUID());
+  await send(
+    'sales',
+    'POST',
+    '/sfa/customer/basic/plan/add',
+    { ...body, customerName: '读取客户2' },
+    crypto.randomUUID(),
+  );
   expect(count('SELECT COUNT(*) AS n FROM idempotent_writes')).toBe(1);
+});
+
+it('keeps no sign-in: a repeat signs in again, and no token lies in the table', async () => {
+  const key = crypto.randomUUID();
+  const tokens: string[] = [];
+  for (let i = 0; i < 2; i++) {
+    const { headers, payload } = encryptBody(
+      s.app.ctx.keys.publicPem,
+      passwordLogin('sales', s.app.ctx.settings.seedPassword),
+    );
+    const res = await fetch(`${base}/prod-api/auth/login`, {
+      method: 'POST',
+      headers: { ...headers, 'idempotency-key': key },
+      body: payload,
+    });
+    tokens.push(((await res.json()) as { data: { access_token: string } }).data.access_token);
+  }
+  expect(tokens[1]).not.toBe(tokens[0]);
+  const rows = s.app.ctx.db.prepare('SELECT key, body FROM idempotent_writes').all() as {
+    key: string;
+    body: string | null;
+  }[];
+  expect(rows.filter((r) => r.key === key || tokens.some((t) => r.body?.includes(t)))).toEqual([]);
 });

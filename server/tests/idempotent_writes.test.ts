@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clientHeaders, encryptBody, passwordLogin } from './harness.js';
 import { multipartFile, sfaServer, userId, type Envelope, type SfaServer } from './sfa_helpers.js';
@@ -175,6 +176,33 @@ describe('a write sent again with the same idempotency key', () => {
     };
     expect(stored.body).toBe(answers[0]);
   });
+});
+
+it('an upload cut off part-way leaves its key free for the retry', async () => {
+  const key = crypto.randomUUID();
+  const headersOf = (part: ReturnType<typeof multipartFile>) => ({
+    ...clientHeaders,
+    authorization: `Bearer ${s.tokenOf('sales')}`,
+    'idempotency-key': key,
+    ...part.headers,
+  });
+  const picture = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(256 * 1024)]);
+  const part = multipartFile('门头.jpg', picture, 'image/jpeg');
+  await new Promise<void>((resolve) => {
+    const req = http.request(`${base}/prod-api/resource/oss/upload`, {
+      method: 'POST',
+      headers: { ...headersOf(part), 'content-length': String(part.payload.length) },
+    });
+    req.on('error', () => resolve());
+    req.write(part.payload.subarray(0, 64 * 1024), () => setTimeout(() => req.destroy(), 100));
+  });
+  await new Promise((r) => setTimeout(r, 100));
+  const retry = await fetch(`${base}/prod-api/resource/oss/upload`, {
+    method: 'POST',
+    headers: headersOf(part),
+    body: part.payload,
+  });
+  expect(((await retry.json()) as Envelope).code).toBe(200);
 });
 
 describe('a repeat while the first is still running', () => {

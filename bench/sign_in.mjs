@@ -8,6 +8,28 @@ const RUNS = 5;
 // A person takes this long to type an account and a password: the app may use it.
 const TYPING_MS = 4000;
 
+// Both ends are taken inside the page, as the bare page's ready moment is: the tap when its click
+// event is made, the list when its first row enters the page. Timing from outside added the
+// driver's checks before the click and its polling after the list, at the slowed CPU.
+const MARK_TAP_AND_MENU = () => {
+  window.__tapAt = undefined;
+  window.__menuAt = undefined;
+  const onClick = (e) => {
+    if (e.target instanceof Element && e.target.closest('button')?.textContent.trim() === '登录') {
+      window.__tapAt = e.timeStamp;
+      document.removeEventListener('click', onClick, true);
+    }
+  };
+  document.addEventListener('click', onClick, true);
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt !== undefined && document.querySelector('[role="listitem"]')) {
+      window.__menuAt = performance.now();
+      observer.disconnect();
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+};
+
 async function signInRun(browser, network, target) {
   const { context, page, requests } = await slowedPage(browser, network);
   try {
@@ -18,10 +40,12 @@ async function signInRun(browser, network, target) {
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     await page.waitForTimeout(TYPING_MS);
     const before = new Set(requests.keys());
-    const tapAt = await page.evaluate(() => performance.now());
+    await page.evaluate(MARK_TAP_AND_MENU);
+    const outerTapAt = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: '登录', exact: true }).click({ noWaitAfter: true });
     await page.getByRole('listitem').first().waitFor({ timeout: 120_000 });
-    const shownAt = await page.evaluate(() => performance.now());
+    const outerShownAt = await page.evaluate(() => performance.now());
+    const { tapAt, menuAt } = await page.evaluate(() => ({ tapAt: window.__tapAt, menuAt: window.__menuAt }));
     const after = [...requests.entries()].filter(([id]) => !before.has(id)).map(([, r]) => r);
     const first = Math.min(...after.map((r) => r.start));
     const path = after
@@ -33,7 +57,7 @@ async function signInRun(browser, network, target) {
         ms: r.end ? Math.round((r.end - r.start) * 1000) : null,
         bytes: r.bytes,
       }));
-    return { tapToMenuMs: Math.round(shownAt - tapAt), path };
+    return { tapToMenuMs: Math.round(menuAt - tapAt), outerMs: Math.round(outerShownAt - outerTapAt), path };
   } finally {
     await context.close();
   }
@@ -60,12 +84,15 @@ async function benchSignIn() {
         bare.push(await bareCold(browser, network, targets.bare));
       }
       const tapToMenuMs = median(runs.map((r) => r.tapToMenuMs));
+      const fromOutsideMs = median(runs.map((r) => r.outerMs));
       const typical = [...runs].sort((a, b) => a.tapToMenuMs - b.tapToMenuMs)[runs.length >> 1];
       const bareColdMs = median(bare);
       report[network] = {
         tapToMenuMs,
         bareColdReadyMs: bareColdMs,
         ratioToBareCold: ratio(tapToMenuMs, bareColdMs),
+        // The former measure, from the driver's side of the click to its sight of the list.
+        tapToMenuFromOutsideMs: fromOutsideMs,
         requestsAfterTap: typical.path,
       };
     }

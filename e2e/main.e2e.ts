@@ -1,5 +1,5 @@
 // The main page after sign-in: the application menu, the sales-force sub-system and its workbench.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
 
 const MENU = '/prod-api/system/menu/getRouters/app';
@@ -16,6 +16,20 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(request.url()).pathname === path && request.method() === 'GET') count += 1;
   });
   return () => count;
+}
+
+/** Pulls a list down with one finger, as far as a pull-down to reload needs. */
+async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 20);
+  await touch('touchEnd', 200);
+  await cdp.detach();
 }
 
 async function openSfa(page: Page): Promise<void> {
@@ -42,6 +56,35 @@ test.describe('application tab', () => {
     await expect(rows.first()).toBeVisible();
     expect(menuRequests()).toBe(1);
     expect(profileRequests()).toBe(1);
+  });
+
+  test('the menu goes out beside the permissions, and a failed one shows in red and loads on a pull-down', async ({ page }) => {
+    // The permissions answer only once the menu has been asked for: a menu that waited for them
+    // would never come.
+    let menuAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (menuAsked = resolve));
+    let menuAnswers = 0;
+    await page.route('**/prod-api/system/menu/getRouters/app', async (route) => {
+      menuAsked();
+      menuAnswers += 1;
+      if (menuAnswers === 1) await route.fulfill({ json: { code: 500, msg: '菜单服务暂不可用' } });
+      else await route.continue();
+    });
+    await page.route('**/prod-api/system/user/getInfo', async (route) => {
+      await asked;
+      await route.continue();
+    });
+    await signIn(page, 'sales');
+    const main = topPage(page);
+    await expect(main.locator('.application-page__error')).toHaveText('菜单服务暂不可用');
+    await expect(main.locator('.application-page__error')).toHaveCSS('color', 'rgb(238, 10, 36)');
+    await expect(page.getByRole('status').filter({ hasText: '菜单服务暂不可用' })).toHaveCount(1);
+    expect(menuAnswers).toBe(1);
+
+    await pullDown(page, main.locator('.application-page__list'));
+    await expect(main.getByRole('listitem').first()).toHaveText(/SFA销售管理$/);
+    await expect(main.locator('.application-page__error')).toHaveCount(0);
+    expect(menuAnswers).toBe(2);
   });
 
   test('a sub-system other than SFA only says it is in development', async ({ page }) => {

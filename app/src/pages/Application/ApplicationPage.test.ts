@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
+import { prefetchMenu, resetMenuPrefetchForTests } from '@/state/menu_prefetch';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
@@ -15,9 +16,11 @@ const originalAdapter = dioRequest.axios.defaults.adapter;
 beforeEach(() => {
   resetNavigatorForTests();
   resetToastsForTests();
+  resetMenuPrefetchForTests();
 });
 afterEach(() => {
   dioRequest.axios.defaults.adapter = originalAdapter;
+  dioRequest.setBearer('');
   document.body.innerHTML = '';
 });
 
@@ -64,6 +67,39 @@ describe('ApplicationPage', () => {
     expect(wrapper.find('.van-empty').exists()).toBe(false);
     expect(wrapper.findAll('[role="listitem"]')).toHaveLength(1);
     wrapper.unmount();
+  });
+
+  describe('after a sign-in that prefetched the menu', () => {
+    it.each([
+      ['answered', menu, ['SFA销售管理'], ''],
+      ['refused', { code: 500, msg: '菜单服务暂不可用' }, [], '菜单服务暂不可用'],
+    ])('shows the %s prefetch without asking again; a pull-down asks anew', async (_, first, rows, errorText) => {
+      const answers: unknown[] = [first, menu];
+      const sent = recordTransport(dioRequest, () => answers.shift());
+      dioRequest.setBearer('Bearer tok');
+      prefetchMenu();
+      const wrapper = mount(ApplicationPage);
+      await flushPromises();
+      expect(sent).toHaveLength(1);
+      expect(wrapper.findAll('.menu-row__title').map((r) => r.text())).toEqual(rows);
+      expect(wrapper.find('.application-page__error').exists()).toBe(errorText !== '');
+      if (errorText !== '') expect(wrapper.find('.application-page__error').text()).toBe(errorText);
+      // A failure is never taken for an empty menu.
+      expect(wrapper.find('.van-empty').exists()).toBe(false);
+
+      wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+      await flushPromises();
+      expect(sent).toHaveLength(2);
+      expect(wrapper.findAll('.menu-row__title').map((r) => r.text())).toEqual(['SFA销售管理']);
+      expect(wrapper.find('.application-page__error').exists()).toBe(false);
+      wrapper.unmount();
+
+      // A later opening asks for itself.
+      const again = mount(ApplicationPage);
+      await flushPromises();
+      expect(sent).toHaveLength(3);
+      again.unmount();
+    });
   });
 
   it('a pull-down while the first load is on its way asks once and ends with that answer', async () => {

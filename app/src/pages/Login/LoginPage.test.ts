@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { recordTransport, type SentRequest } from '../../../tests/support/recorded_transport';
 import { drainToasts } from '../../../tests/support/toasts';
+import { deferred } from '../../../tests/support/deferred';
+import { resetMenuPrefetchForTests, takePrefetchedMenu } from '@/state/menu_prefetch';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
@@ -48,6 +50,7 @@ beforeEach(() => {
   setActivePinia(pinia);
   resetNavigatorForTests();
   resetToastsForTests();
+  resetMenuPrefetchForTests();
   dioRequest.setBearer('');
 });
 
@@ -143,6 +146,51 @@ describe('signing in', () => {
     expect(page.find('.login-button').classes()).not.toContain('van-button--loading');
     expect(navStack).toHaveLength(0);
     expect(localStorage.getItem('CapacitorStorage.access_token')).toBeNull();
+  });
+
+  describe('after the login answer', () => {
+    const menu = { code: 200, data: [{ path: '/Application', name: 'Application', children: [{ name: 'SfaManage' }] }] };
+
+    async function signInWith(info: () => unknown) {
+      const infoAnswer = deferred<unknown>();
+      const menuAnswer = deferred<unknown>();
+      const { sent, page } = await open((r) => {
+        if (r.url === '/auth/login') return ok({ access_token: 'tok', token_type: 'Bearer' });
+        if (r.url === '/system/user/getInfo') return infoAnswer.promise;
+        return menuAnswer.promise;
+      });
+      await button(page, '账号登录').trigger('click');
+      await page.find('input[placeholder="账号"]').setValue('sales');
+      await page.find('input[placeholder="密码"]').setValue('pw');
+      await agree(page);
+      await button(page, '登录').trigger('click');
+      // The permissions and the menu go out together, neither waiting for the other's answer.
+      await vi.waitFor(() => expect(sent).toHaveLength(3));
+      expect(sent.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
+        '/auth/login undefined',
+        '/system/user/getInfo Bearer tok',
+        '/system/menu/getRouters/app Bearer tok',
+      ]);
+      // "/Main" waits for the permissions, not for the menu.
+      expect(navStack).toHaveLength(0);
+      infoAnswer.resolve(info());
+      await vi.waitFor(() => expect(navStack.map((e) => e.path)).toEqual(['/Main']));
+      menuAnswer.resolve(menu);
+      return sent;
+    }
+
+    it.each([
+      ['granted', () => ok({ permissions: ['plan:manage:executor'] }), ['plan:manage:executor'], '["plan:manage:executor"]'],
+      ['refused', () => ({ code: 500, msg: '服务器内部错误' }), [], null],
+    ])('with the permissions %s, enters "/Main" and leaves the menu to the application tab', async (_, info, inSet, stored) => {
+      const sent = await signInWith(info);
+      expect([...permissionsProvider().permissions]).toEqual(inSet);
+      expect(localStorage.getItem('CapacitorStorage.permissions')).toBe(stored);
+      expect(localStorage.getItem('CapacitorStorage.access_token')).toBe('tok');
+      expect(await drainToasts()).toEqual(['登录成功']);
+      expect((await takePrefetchedMenu())?.map((n) => n.name)).toEqual(['Application']);
+      expect(sent).toHaveLength(3);
+    });
   });
 
   it('in SMS mode without a code requests one and says so at once', async () => {

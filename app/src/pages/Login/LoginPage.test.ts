@@ -43,6 +43,15 @@ async function agree(page: VueWrapper) {
   await page.find('[role="checkbox"]').trigger('click');
 }
 
+/** Taps "登录" in account mode with an account and a password typed and the agreement ticked. */
+async function signInByAccount(page: VueWrapper) {
+  await button(page, '账号登录').trigger('click');
+  await page.find('input[placeholder="账号"]').setValue('sales');
+  await page.find('input[placeholder="密码"]').setValue('pw');
+  await agree(page);
+  await button(page, '登录').trigger('click');
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   localStorage.clear();
@@ -134,11 +143,7 @@ describe('SMS code button', () => {
 describe('signing in', () => {
   it('ends the busy state on an answer without a token', async () => {
     const { sent, page } = await open(() => ok({ token_type: 'Bearer' }));
-    await button(page, '账号登录').trigger('click');
-    await page.find('input[placeholder="账号"]').setValue('sales');
-    await page.find('input[placeholder="密码"]').setValue('pw');
-    await agree(page);
-    await button(page, '登录').trigger('click');
+    await signInByAccount(page);
     // The sealing code loads on first use.
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.headers['encrypt-key']).toBeTruthy();
@@ -159,11 +164,7 @@ describe('signing in', () => {
         if (r.url === '/system/user/getInfo') return infoAnswer.promise;
         return menuAnswer.promise;
       });
-      await button(page, '账号登录').trigger('click');
-      await page.find('input[placeholder="账号"]').setValue('sales');
-      await page.find('input[placeholder="密码"]').setValue('pw');
-      await agree(page);
-      await button(page, '登录').trigger('click');
+      await signInByAccount(page);
       // The permissions and the menu go out together, neither waiting for the other's answer.
       await vi.waitFor(() => expect(sent).toHaveLength(3));
       expect(sent.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
@@ -221,11 +222,7 @@ describe('signing in', () => {
     vi.spyOn(WechatAuthService.instance, 'isWeChatInstalled').mockResolvedValue(true);
     const auth = vi.spyOn(WechatAuthService.instance, 'auth');
     const { sent, page } = await open(() => new Promise(() => {}));
-    await button(page, '账号登录').trigger('click');
-    await page.find('input[placeholder="账号"]').setValue('sales');
-    await page.find('input[placeholder="密码"]').setValue('pw');
-    await agree(page);
-    await button(page, '登录').trigger('click');
+    await signInByAccount(page);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
 
     await page.find('img[alt="微信登录"]').trigger('click');

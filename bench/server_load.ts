@@ -2,6 +2,7 @@
 // and writing, for a bounded time, against the server as `npm start` runs it (WORKERS processes).
 // Prints throughput, p50/p99 per route, errors, and lost writes (every acknowledged write read back).
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -157,7 +158,9 @@ async function main(): Promise<void> {
             customerName: `压测客户${seq}`,
             customerAddress: { detailAddress: '上海市浦东新区', latitude: 31.2, longitude: 121.5 },
           });
-          const a = await request(base, 'POST', '/sfa/customer/basic/plan/add', w.headers, body);
+          // As the app sends every write: with a key of its own, which the server keeps.
+          const headers = { ...w.headers, 'idempotency-key': crypto.randomUUID() };
+          const a = await request(base, 'POST', '/sfa/customer/basic/plan/add', headers, body);
           if (!succeeded(a)) return false;
           w.ids.push((JSON.parse(a.body.toString()) as { data: { id: number } }).data.id);
           return true;

@@ -165,35 +165,44 @@ test.describe('visit task list', () => {
     await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
   });
 
-  test('a temporary visit whose answer is lost on the way back is retried and added once', async ({ page }) => {
-    await openTaskList(page, 'sales');
-    await listAfter(page, () => pill(page, '临时').click());
-    const temporaries = async () =>
-      ((await api(page, 'GET', '/sfa/visit/plan/list?rateType=temporary&sourceType=store&visitDateStart=&visitDateEnd=')) as unknown[])
-        .length;
-    const before = await temporaries();
-    const keys: string[] = [];
-    await page.route('**/prod-api/sfa/visit/plan/temporary/add', async (route) => {
-      keys.push(route.request().headers()['idempotency-key']);
-      if (keys.length > 1) return route.continue();
-      // The server adds the visit; the phone never hears its answer.
-      await route.fetch();
-      await route.abort('connectionreset');
+  for (const [lost, story] of [
+    [1, 'the request layer’s retry gets through'],
+    [4, 'every retry fails too, and the user taps 确定 again'],
+  ] as const) {
+    test(`a temporary visit whose answer is lost is added once: ${story}`, async ({ page }) => {
+      await openTaskList(page, 'sales');
+      await listAfter(page, () => pill(page, '临时').click());
+      const temporaries = async () =>
+        ((await api(page, 'GET', '/sfa/visit/plan/list?rateType=temporary&sourceType=store&visitDateStart=&visitDateEnd=')) as unknown[])
+          .length;
+      const before = await temporaries();
+      const keys: string[] = [];
+      await page.route('**/prod-api/sfa/visit/plan/temporary/add', async (route) => {
+        keys.push(route.request().headers()['idempotency-key']);
+        if (keys.length > lost) return route.continue();
+        // The first reaches the server, which adds the visit; the phone hears no answer to any.
+        if (keys.length === 1) await route.fetch();
+        await route.abort('connectionreset');
+      });
+
+      await topPage(page).getByRole('button', { name: '添加临时拜访' }).click();
+      const dialog = topPage(page).getByRole('dialog', { name: '添加临时拜访' });
+      await expect(dialog.getByRole('combobox', { name: '选择门店' })).not.toHaveValue('');
+      await dialog.getByRole('button', { name: '拜访时间' }).click();
+      await topPage(page).getByRole('button', { name: '确认' }).click();
+      await dialog.getByRole('button', { name: '确定' }).click();
+      if (lost > 1) {
+        await expect(page.getByText('网络连接失败，请确认网络是否可用')).toBeVisible();
+        await dialog.getByRole('button', { name: '确定' }).click();
+      }
+      await expect(page.getByText('添加成功')).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+
+      expect(keys).toHaveLength(lost + 1);
+      expect(new Set(keys).size).toBe(1);
+      expect(await temporaries()).toBe(before + 1);
     });
-
-    await topPage(page).getByRole('button', { name: '添加临时拜访' }).click();
-    const dialog = topPage(page).getByRole('dialog', { name: '添加临时拜访' });
-    await expect(dialog.getByRole('combobox', { name: '选择门店' })).not.toHaveValue('');
-    await dialog.getByRole('button', { name: '拜访时间' }).click();
-    await topPage(page).getByRole('button', { name: '确认' }).click();
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByText('添加成功')).toBeVisible();
-    await expect(dialog).toHaveCount(0);
-
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
-    expect(await temporaries()).toBe(before + 1);
-  });
+  }
 
   test('查看 opens the flow page of the task; back reloads the list where the user was', async ({ page }) => {
     await openTaskList(page, 'deptadmin');

@@ -300,6 +300,7 @@ describe('transport and HTTP failures', () => {
 });
 
 describe('idempotency keys', () => {
+  const photo = new File(['jpeg bytes'], 'IMG_0001.jpg', { type: 'image/jpeg' });
   const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
   it.each([
@@ -325,6 +326,40 @@ describe('idempotency keys', () => {
     expect(keys).toHaveLength(5);
     expect(new Set(keys.slice(0, 4)).size).toBe(1);
     expect(keys[4]).not.toBe(keys[0]);
+  });
+
+  const write = (d: DioRequest) => d.post('/sfa/visit/plan/temporary/add', { sourceId: 5, visitsDate: '2026-05-20' });
+  it.each([
+    ['no answer on any attempt', fail('ECONNRESET'), true],
+    ['a time-out on every attempt', hang(), true],
+    ['an answer from something between (HTTP 502)', reply('Bad Gateway', 502, 'text/plain'), true],
+    ['the server’s refusal', reply({ code: 500, msg: '门店不存在' }), false],
+    ['the server’s success', reply({ code: 200, data: { id: 1 } }), false],
+  ])('after %s, the same write sent again keeps its key: %s', async (_name, first, same) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { dio, sent } = harness(first, first, first, first, reply({ code: 200 }));
+    await settle(write(dio));
+    await settle(write(dio));
+    const keys = sent.map((s) => s.headers['idempotency-key']);
+    expect(keys[keys.length - 1] === keys[0]).toBe(same);
+  });
+
+  it.each([
+    [
+      'another body',
+      (d: DioRequest) => d.post('/sfa/visit/plan/temporary/add', { sourceId: 6, visitsDate: '2026-05-20' }),
+      true,
+    ],
+    ['an upload', (d: DioRequest) => d.upload('/resource/oss/upload', { file: photo }), false],
+  ])('after no answer, %s gets a key of its own (sent again, the same: %s)', async (_name, call, shared) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { dio, sent } = harness(fail('ECONNRESET'));
+    await settle(write(dio));
+    await settle(call(dio));
+    await settle(call(dio));
+    const [first, other, again] = [0, 4, 8].map((i) => sent[i].headers['idempotency-key']);
+    expect(other).not.toBe(first);
+    expect(again === other).toBe(shared);
   });
 });
 
@@ -576,6 +611,14 @@ describe.each([512, 2048])('encrypted requests under a %i-bit key', (bits) => {
     // Sealed afresh, but still the same call to the server.
     expect(sent[1].headers['idempotency-key']).toBe(sent[0].headers['idempotency-key']);
     expect(sent[2].headers['idempotency-key']).not.toBe(sent[0].headers['idempotency-key']);
+  });
+
+  it('keeps nothing of a sign-in left unanswered: the next one is a call of its own', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { dio, sent } = harness(fail('ECONNRESET'));
+    await settle(dio.post('/auth/login', signIn, true));
+    await settle(dio.post('/auth/login', signIn, true));
+    expect(sent[4].headers['idempotency-key']).not.toBe(sent[0].headers['idempotency-key']);
   });
 });
 

@@ -23,6 +23,7 @@ import {
   type TimeoutKind,
 } from '@/utils/request_errors';
 import { newRequestKey } from '@/utils/request_key';
+import { UnansweredWrites, writeIdentity } from '@/utils/unanswered_writes';
 import type { EncryptSource } from '@/utils/encrypt_utils';
 
 declare module 'axios' {
@@ -46,6 +47,8 @@ declare module 'axios' {
     uploadProgress?: (loaded: number, total: number | undefined) => void;
     /** A write's `Idempotency-Key`: made by its first attempt, kept by its retries. */
     idempotencyKey?: string;
+    /** What the write sends, to find the key of the same write left unanswered before. */
+    writeIdentity?: string;
   }
 }
 
@@ -216,6 +219,7 @@ export class DioRequest {
   /** "Bearer " + the access token, or "" when signed out. */
   bearer = '';
   private readonly watches = new WeakMap<object, AttemptWatch>();
+  private readonly unanswered = new UnansweredWrites();
 
   constructor(baseURL: string = apiBaseUrl()) {
     this.axios = axios.create({
@@ -326,7 +330,13 @@ export class DioRequest {
     if (toServer && !config.headers.has('clientid')) config.headers.set('clientid', appConfig.clientId);
     // A retry after a lost answer carries the same key, so the server answers it without writing twice.
     if (toServer && !READ_METHODS.has(config.method ?? 'get')) {
-      config.idempotencyKey ??= newRequestKey();
+      if (config.idempotencyKey === undefined) {
+        // The sign-in's body holds the password: never kept.
+        if (config.extra?.encrypt !== true)
+          config.writeIdentity = writeIdentity(config.method ?? '', config.url ?? '', config.data);
+        config.idempotencyKey =
+          (config.writeIdentity && this.unanswered.keyFor(config.writeIdentity)) || newRequestKey();
+      }
       config.headers.set('Idempotency-Key', config.idempotencyKey);
     }
     if (config.extra?.encrypt === true) await this._encrypt(config);
@@ -399,6 +409,7 @@ export class DioRequest {
   async _handleResponse(request: Promise<AxiosResponse>): Promise<unknown> {
     try {
       const response = await request;
+      if (response.config.writeIdentity) this.unanswered.answered(response.config.writeIdentity);
       let body: unknown = response.data;
       if (typeof body === 'string') {
         const trimmed = body.trim();
@@ -420,6 +431,9 @@ export class DioRequest {
     } catch (e) {
       if (e instanceof RequestError) throw e;
       if (isAxiosError(e)) {
+        const sent = e.config;
+        if (sent?.writeIdentity && sent.idempotencyKey)
+          this.unanswered.unanswered(sent.writeIdentity, sent.idempotencyKey);
         const message = this._mapDioError(e);
         this._showError(message);
         throw new RequestError(message);

@@ -22,6 +22,9 @@ const benches = {
   serverLatency: async () => {
     spawnSync(tsx, [path.join(root, 'bench/server_latency.ts')], { stdio: 'inherit', cwd: root });
   },
+  idempotentWrites: () => {
+    spawnSync(tsx, [path.join(root, 'bench/idempotent_writes.ts')], { stdio: 'inherit', cwd: root });
+  },
   serverLoad: async () => {
     spawnSync(tsx, [path.join(root, 'bench/server_load.ts')], { stdio: 'inherit', cwd: root });
   },

@@ -15,6 +15,7 @@ afterAll(() => s.app.close());
 interface Sent {
   envelope: Envelope;
   text: string;
+  type: string | null;
 }
 
 async function send(user: string, method: string, path: string, body: unknown, key?: string): Promise<Sent> {
@@ -29,7 +30,7 @@ async function send(user: string, method: string, path: string, body: unknown, k
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
-  return { envelope: JSON.parse(text) as Envelope, text };
+  return { envelope: JSON.parse(text) as Envelope, text, type: res.headers.get('content-type') };
 }
 
 const count = (sql: string, ...args: unknown[]) =>
@@ -66,7 +67,7 @@ describe('a write sent again with the same idempotency key', () => {
     const first = await send('sales', 'POST', ADD, body, key);
     const again = await send('sales', 'POST', ADD, body, key);
     expect(first.envelope).toMatchObject({ code: 200, msg: '添加成功' });
-    expect(again.text).toBe(first.text);
+    expect([again.text, again.type]).toEqual([first.text, first.type]);
 
     const together = temporaryVisit(store);
     const racing = crypto.randomUUID();

@@ -42,7 +42,8 @@ describe('takePrefetchedMenu', () => {
     dioRequest.setBearer(bearerAtTake);
     const taken = takePrefetchedMenu(50_000 + msAfterAnswer);
     expect(taken !== null).toBe(given);
-    if (taken) expect((await taken).map((n) => n.name)).toEqual(['Application']);
+    // An answer already here is handed over as it is, for the tab's first frame.
+    if (taken) expect(taken.arrived?.map((n) => n.name)).toEqual(['Application']);
   });
 
   it('gives a prefetch once, and one still on its way at any age', async () => {
@@ -51,10 +52,10 @@ describe('takePrefetchedMenu', () => {
     expect(takePrefetchedMenu()).toBeNull();
     prefetchMenu(() => 0);
     const taken = takePrefetchedMenu(Date.now() + 10 * MENU_PREFETCH_FRESH_MS);
-    expect(taken).not.toBeNull();
+    expect(taken?.arrived).toBeNull();
     expect(takePrefetchedMenu()).toBeNull();
     answer.resolve(menu);
-    expect(await taken).toHaveLength(1);
+    expect(await taken?.menu).toHaveLength(1);
     expect(sent.map((r) => `${r.method} ${r.url} ${r.headers.authorization}`)).toEqual([
       'GET /system/menu/getRouters/app Bearer tok',
     ]);
@@ -63,7 +64,10 @@ describe('takePrefetchedMenu', () => {
   it('hands a failed prefetch over as a failure', async () => {
     recordTransport(dioRequest, () => ({ code: 500, msg: '菜单服务暂不可用' }));
     prefetchMenu();
-    await expect(takePrefetchedMenu()).rejects.toThrow('菜单服务暂不可用');
+    await menuSettled();
+    const taken = takePrefetchedMenu();
+    expect(taken?.arrived).toBeNull();
+    await expect(taken?.menu).rejects.toThrow('菜单服务暂不可用');
   });
 });
 

@@ -11,6 +11,14 @@ interface Prefetch {
   readonly bearer: string;
   readonly menu: Promise<RouterVo[]>;
   settledAt: number | null;
+  arrived: RouterVo[] | null;
+}
+
+export interface PrefetchedMenu {
+  /** The answer when it is already here (the tab draws it with its first frame), else null. */
+  readonly arrived: RouterVo[] | null;
+  /** The request, answered or failed or on its way. */
+  readonly menu: Promise<RouterVo[]>;
 }
 
 let prefetched: Prefetch | null = null;
@@ -36,12 +44,15 @@ export function menuSettled(): Promise<void> {
 /** Starts the menu request under the current bearer value, for `takePrefetchedMenu`. */
 export function prefetchMenu(now: () => number = Date.now): void {
   const menu = ApplicationApi.getRouters();
-  const entry: Prefetch = { bearer: dioRequest.bearer, menu, settledAt: null };
+  const entry: Prefetch = { bearer: dioRequest.bearer, menu, settledAt: null, arrived: null };
   const settle = (): void => {
     entry.settledAt = now();
   };
   // The taker sees a failure; until then it is not unhandled.
-  menu.then(settle, settle);
+  menu.then((top) => {
+    entry.arrived = top;
+    settle();
+  }, settle);
   prefetched = entry;
   noteMenuLoad(menu);
 }
@@ -50,12 +61,12 @@ export function prefetchMenu(now: () => number = Date.now): void {
  * The prefetched menu, at most once: null when there is none, when the login changed since
  * (another sign-in, an expired login) or when it settled too long ago.
  */
-export function takePrefetchedMenu(now: number = Date.now()): Promise<RouterVo[]> | null {
+export function takePrefetchedMenu(now: number = Date.now()): PrefetchedMenu | null {
   const entry = prefetched;
   prefetched = null;
   if (entry === null || entry.bearer === '' || entry.bearer !== dioRequest.bearer) return null;
   if (entry.settledAt !== null && now - entry.settledAt > MENU_PREFETCH_FRESH_MS) return null;
-  return entry.menu;
+  return { arrived: entry.arrived, menu: entry.menu };
 }
 
 /** Test helper: the state of a freshly started process. */

@@ -11,6 +11,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '@/config';
+import { whenIdle } from '@/utils/idle';
 import { AppNavigator } from '@/utils/nav';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { TokenStorage } from '@/utils/token_storage';
@@ -129,10 +130,13 @@ function loadEncryption(): Promise<typeof import('@/utils/encrypt_utils')> {
   return encryption;
 }
 
-/** Fetches the encryption code ahead of the first sign-in (a failure is retried by that sign-in). */
+/**
+ * Fetches the encryption code ahead of the first sign-in and runs it once in idle time (a failed
+ * fetch is retried by that sign-in).
+ */
 export function preloadEncryption(): Promise<void> {
   return loadEncryption().then(
-    () => undefined,
+    (encryption) => whenIdle(encryption.warmUpEncryption),
     () => undefined,
   );
 }

@@ -92,3 +92,16 @@ export function encryptBody(
   const encryptKey = EncryptUtils.rsaEncryptTextToBase64(EncryptUtils.base64OfUtf8(keyText), publicKeyPem);
   return { encryptKey, body: JSON.stringify(cipherText) };
 }
+
+/**
+ * Seals a throw-away body once, ahead of the first sign-in: the first run also seeds forge's random
+ * source (the RSA padding draws from it) and compiles the code, which would otherwise fall between
+ * the tap on "登录" and its request. A bad key setting is left for that request to report.
+ */
+export function warmUpEncryption(): void {
+  try {
+    encryptBody({ json: '{}' });
+  } catch {
+    // Reported by the sign-in itself.
+  }
+}

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
-import { prefetchMenu, resetMenuPrefetchForTests } from '@/state/menu_prefetch';
+import { menuSettled, prefetchMenu, resetMenuPrefetchForTests } from '@/state/menu_prefetch';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
@@ -70,6 +70,19 @@ describe('ApplicationPage', () => {
   });
 
   describe('after a sign-in that prefetched the menu', () => {
+    it('draws a menu that has arrived already with its first frame', async () => {
+      const sent = recordTransport(dioRequest, () => menu);
+      dioRequest.setBearer('Bearer tok');
+      prefetchMenu();
+      await menuSettled();
+      const wrapper = mount(ApplicationPage);
+      expect(wrapper.findAll('.menu-row__title').map((r) => r.text())).toEqual(['SFA销售管理']);
+      expect(wrapper.find('.application-page__spinner').exists()).toBe(false);
+      await flushPromises();
+      expect(sent).toHaveLength(1);
+      wrapper.unmount();
+    });
+
     it.each([
       ['answered', menu, ['SFA销售管理'], ''],
       ['refused', { code: 500, msg: '菜单服务暂不可用' }, [], '菜单服务暂不可用'],
@@ -78,6 +91,7 @@ describe('ApplicationPage', () => {
       const sent = recordTransport(dioRequest, () => answers.shift());
       dioRequest.setBearer('Bearer tok');
       prefetchMenu();
+      // Opened while the answer is still on its way.
       const wrapper = mount(ApplicationPage);
       await flushPromises();
       expect(sent).toHaveLength(1);

@@ -169,8 +169,8 @@ describe('signing in', () => {
       await vi.waitFor(() => expect(sent).toHaveLength(3));
       expect(sent.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
         '/auth/login undefined',
-        '/system/user/getInfo Bearer tok',
         '/system/menu/getRouters/app Bearer tok',
+        '/system/user/getInfo Bearer tok',
       ]);
       // "/Main" waits for the permissions, not for the menu.
       expect(navStack).toHaveLength(0);
@@ -189,7 +189,7 @@ describe('signing in', () => {
       expect(localStorage.getItem('CapacitorStorage.permissions')).toBe(stored);
       expect(localStorage.getItem('CapacitorStorage.access_token')).toBe('tok');
       expect(await drainToasts()).toEqual(['登录成功']);
-      expect((await takePrefetchedMenu())?.map((n) => n.name)).toEqual(['Application']);
+      expect((await takePrefetchedMenu()?.menu)?.map((n) => n.name)).toEqual(['Application']);
       expect(sent).toHaveLength(3);
     });
   });

@@ -333,6 +333,7 @@ describe('idempotency keys', () => {
     ['no answer on any attempt', fail('ECONNRESET'), true],
     ['a time-out on every attempt', hang(), true],
     ['an answer from something between (HTTP 502)', reply('Bad Gateway', 502, 'text/plain'), true],
+    ['the server’s "still running"', reply({ code: 409, msg: '请求正在处理中，请稍后再试' }), true],
     ['the server’s refusal', reply({ code: 500, msg: '门店不存在' }), false],
     ['the server’s success', reply({ code: 200, data: { id: 1 } }), false],
   ])('after %s, the same write sent again keeps its key: %s', async (_name, first, same) => {

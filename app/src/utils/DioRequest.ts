@@ -413,7 +413,6 @@ export class DioRequest {
   async _handleResponse(request: Promise<AxiosResponse>): Promise<unknown> {
     try {
       const response = await request;
-      if (response.config.writeIdentity) this.unanswered.answered(response.config.writeIdentity);
       let body: unknown = response.data;
       if (typeof body === 'string') {
         const trimmed = body.trim();
@@ -425,6 +424,8 @@ export class DioRequest {
           }
         }
       }
+      // 409: the server is still doing the first, so the same write sent later keeps its key.
+      this._writeSettled(response.config, !(isJsonObject(body) && textOf(body.code) === '409'));
       if (!isJsonObject(body)) return body;
       const code = textOf(body.code);
       if (code === '401') return await this._loginExpired();
@@ -435,15 +436,21 @@ export class DioRequest {
     } catch (e) {
       if (e instanceof RequestError) throw e;
       if (isAxiosError(e)) {
-        const sent = e.config;
-        if (sent?.writeIdentity && sent.idempotencyKey)
-          this.unanswered.unanswered(sent.writeIdentity, sent.idempotencyKey);
+        this._writeSettled(e.config, false);
         const message = this._mapDioError(e);
         this._showError(message);
         throw new RequestError(message);
       }
       throw new RequestError(failureText(e));
     }
+  }
+
+  /** Remembers the key of a write the server may have done without saying so; forgets it once answered. */
+  private _writeSettled(config: AxiosRequestConfig | undefined, answered: boolean): void {
+    const identity = config?.writeIdentity;
+    if (!identity || !config.idempotencyKey) return;
+    if (answered) this.unanswered.answered(identity);
+    else this.unanswered.unanswered(identity, config.idempotencyKey);
   }
 
   private async _loginExpired(): Promise<never> {

@@ -32,7 +32,7 @@ export default defineConfig({
     name: 'app',
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
-    setupFiles: ['tests/setup/vant_timers.ts'],
+    setupFiles: ['tests/setup/vant_timers.ts', 'tests/setup/http_client.ts'],
     // The contract and request-layer tests seed a reference server in beforeAll; on a loaded machine that
     // can take longer than the default 10 s.
     hookTimeout: 60000,

@@ -4,7 +4,8 @@ import { defineComponent, h, type Component } from 'vue';
 // The navigator first, as in the app: it loads the route table, which builds its lazy pages.
 import '@/utils/nav';
 import { deferred } from '../../tests/support/deferred';
-import { failedModuleUrl, lazyPage, preloadPage } from './lazy_page';
+import { failedModuleUrl } from '@/utils/code_loading';
+import { lazyPage, preloadPage } from './lazy_page';
 
 const Page = defineComponent({
   props: { who: { type: String, default: '' } },

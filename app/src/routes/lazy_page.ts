@@ -10,45 +10,13 @@ import {
   type FunctionalComponent,
   type InjectionKey,
 } from 'vue';
-import { Capacitor } from '@capacitor/core';
 import LazyPageState from '@/pages/common/LazyPageState.vue';
+import { loadAfresh } from '@/utils/code_loading';
 
 type Loader = () => Promise<{ default: Component }>;
 
 /** Given by a lazy page to its error state: loads the page's code again. */
 export const lazyPageRetryKey: InjectionKey<() => void> = Symbol('lazyPageRetry');
-
-/**
- * The address of the script a failed import() names: Chromium and Firefox put it in the message.
- * Chromium remembers a failed module for good, so a retry must ask for it under a new address.
- */
-export function failedModuleUrl(error: unknown): string | null {
-  const message = error instanceof Error ? error.message : String(error);
-  return /\b(?:https?|capacitor):\/\/[^\s'"]+?\.m?js\b/.exec(message)?.[0] ?? null;
-}
-
-let retries = 0;
-
-/**
- * A web build fetches page code from the server. Trying while the device is offline would fail
- * every script the page needs, and Chromium would refuse them for the rest of the session (a fresh
- * address helps the page's own script only): so it is not tried then. Native builds read the
- * code from the device.
- */
-function offlineOnTheWeb(): boolean {
-  return !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.onLine === false;
-}
-
-/** `load`, and when the browser refuses to fetch a failed script again, that script under a fresh address. */
-function loadAfresh(load: Loader): Promise<{ default: Component }> {
-  if (offlineOnTheWeb()) return Promise.reject(new Error('网络连接失败，请确认网络是否可用'));
-  return load().catch((error: unknown) => {
-    const url = failedModuleUrl(error);
-    if (url === null) throw error;
-    retries += 1;
-    return import(/* @vite-ignore */ `${url}?retry=${retries}`) as Promise<{ default: Component }>;
-  });
-}
 
 const loaders = new WeakMap<Component, () => Promise<unknown>>();
 

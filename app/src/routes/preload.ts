@@ -2,7 +2,7 @@
 // (login → main page → sub-system) never waits for code. Native builds read chunks from the
 // device, where this costs next to nothing.
 import { menuSettled } from '@/state/menu_prefetch';
-import { preloadEncryption } from '@/utils/DioRequest';
+import { preloadEncryption, preloadRequestClient } from '@/utils/DioRequest';
 import { whenIdle } from '@/utils/idle';
 import { likelyNextPages } from './index';
 import { preloadPage } from './lazy_page';
@@ -10,8 +10,8 @@ import { preloadPage } from './lazy_page';
 type Preload = () => Promise<void>;
 
 const extra: Readonly<Record<string, readonly Preload[]>> = {
-  // Signing in encrypts its request: its code must be here before "登录" is tapped.
-  '/login': [preloadEncryption],
+  // Signing in encrypts its request: its code and the HTTP client's must be here before "登录" is tapped.
+  '/login': [preloadRequestClient, preloadEncryption],
 };
 
 export function preloadsAfter(path: string | undefined): Preload[] {

@@ -2,7 +2,7 @@
 // permission set.
 import { LoginApi } from '@/api/login';
 import { permissionsProvider } from '@/state/permissions';
-import { dioRequest } from '@/utils/DioRequest';
+import { dioRequest, preloadRequestClient } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';
 
 /** Set the first time the restore asks the server; never reset, so it asks at most once a process. */
@@ -33,6 +33,8 @@ async function restorePermissions(): Promise<void> {
  */
 export function restoreLogin(token: string): Promise<void> {
   applyAccessToken(token);
+  // The main page is next and its first requests need the HTTP client.
+  void preloadRequestClient();
   return restorePermissions().catch(() => undefined);
 }
 

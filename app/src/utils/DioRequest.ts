@@ -1,16 +1,18 @@
 // The one gateway from the app to the server: headers, encryption, retries, envelope unwrapping,
 // failure toasts and the expired-login return to "/login".
-import axios, {
+import type {
   AxiosError,
   AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosProgressEvent,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '@/config';
+import { loadAfresh } from '@/utils/code_loading';
+import { loadAxios, loadedAxios } from '@/utils/http_client';
 import { whenIdle } from '@/utils/idle';
 import { AppNavigator } from '@/utils/nav';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -19,6 +21,7 @@ import {
   ENCRYPTION_FAILED,
   RETRYABLE_KINDS,
   errorKindOf,
+  isRequestClientError,
   messageForKind,
   statusOf,
   type TimeoutKind,
@@ -123,11 +126,19 @@ let encryption: Promise<typeof import('@/utils/encrypt_utils')> | undefined;
 
 /** node-forge stays out of the first screen: it is loaded with the first encrypted request. */
 function loadEncryption(): Promise<typeof import('@/utils/encrypt_utils')> {
-  encryption ??= import('@/utils/encrypt_utils').catch((e: unknown) => {
+  encryption ??= loadAfresh(() => import('@/utils/encrypt_utils')).catch((e: unknown) => {
     encryption = undefined;
     throw e;
   });
   return encryption;
+}
+
+/** Fetches the HTTP client's code ahead of the first request (a failure is retried by that request). */
+export function preloadRequestClient(): Promise<void> {
+  return loadAxios(loadAfresh).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**
@@ -218,16 +229,35 @@ class AttemptWatch {
 }
 
 export class DioRequest {
-  /** The one axios instance; tests put a recording transport on `axios.defaults.adapter`. */
-  readonly axios: AxiosInstance;
   /** "Bearer " + the access token, or "" when signed out. */
   bearer = '';
   private readonly watches = new WeakMap<object, AttemptWatch>();
   private readonly unanswered = new UnansweredWrites();
+  private client: AxiosInstance | undefined;
 
-  constructor(baseURL: string = apiBaseUrl()) {
-    this.axios = axios.create({
-      baseURL,
+  constructor(private readonly baseURL: string = apiBaseUrl()) {}
+
+  /**
+   * The one axios instance, made once axios's code is here (the first request loads it; tests
+   * load it ahead and put a recording transport on `axios.defaults.adapter`).
+   */
+  get axios(): AxiosInstance {
+    if (this.client) return this.client;
+    const lib = loadedAxios();
+    if (!lib) throw new Error('the HTTP client is not loaded yet');
+    this.client = this._createClient(lib);
+    return this.client;
+  }
+
+  private get lib(): AxiosStatic {
+    const lib = loadedAxios();
+    if (!lib) throw new Error('the HTTP client is not loaded yet');
+    return lib;
+  }
+
+  private _createClient(lib: AxiosStatic): AxiosInstance {
+    const client = lib.create({
+      baseURL: this.baseURL,
       timeout: 0,
       connectTimeout: DEFAULT_TIMEOUT_MS,
       sendTimeout: DEFAULT_TIMEOUT_MS,
@@ -235,12 +265,37 @@ export class DioRequest {
       transformResponse: [parseJsonBody],
     });
     // General hook, then the retry hook: their error stages run in this order.
-    this.axios.interceptors.request.use((config) => this._onRequest(config));
-    this.axios.interceptors.response.use(
+    client.interceptors.request.use((config) => this._onRequest(config));
+    client.interceptors.response.use(
       (response) => this._onResponse(response),
       (error: unknown) => this._onGeneralError(error),
     );
-    this.axios.interceptors.response.use(undefined, (error: unknown) => this._retry(error));
+    client.interceptors.response.use(undefined, (error: unknown) => this._retry(error));
+    return client;
+  }
+
+  /** Sends through the axios instance, once axios's code is here. */
+  private _send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    if (this.client || loadedAxios()) return this.axios.request(config);
+    return this._loadClient().then(() => this.axios.request(config));
+  }
+
+  /** Loads axios, retried as a request that never reached the server would be. */
+  private async _loadClient(): Promise<void> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await loadAxios(loadAfresh);
+        return;
+      } catch (e) {
+        if (attempt >= MAX_RETRIES) {
+          console.debug('[request] loading the HTTP client failed:', failureText(e));
+          const message = messageForKind('connectionError');
+          this._showError(message);
+          throw new RequestError(message);
+        }
+        await delay(RETRY_DELAY_MS);
+      }
+    }
   }
 
   setBearer(value: string): void {
@@ -258,7 +313,7 @@ export class DioRequest {
     const extra = { ...options?.extra };
     const isBody = extra.isBody === true;
     return this._handleResponse(
-      this.axios.request({
+      this._send({
         method: 'get',
         url: path,
         // Browsers and web views drop the body of a GET, so an isBody request also carries its
@@ -276,16 +331,16 @@ export class DioRequest {
   }
 
   post(path: string, data?: unknown, encrypt = false): Promise<unknown> {
-    return this._handleResponse(this.axios.request({ method: 'post', url: path, data, extra: { encrypt } }));
+    return this._handleResponse(this._send({ method: 'post', url: path, data, extra: { encrypt } }));
   }
 
   put(path: string, data: unknown): Promise<unknown> {
-    return this._handleResponse(this.axios.request({ method: 'put', url: path, data, extra: {} }));
+    return this._handleResponse(this._send({ method: 'put', url: path, data, extra: {} }));
   }
 
   delete(path: string, data?: unknown): Promise<unknown> {
     return this._handleResponse(
-      this.axios.request({
+      this._send({
         method: 'delete',
         url: path,
         data,
@@ -311,7 +366,7 @@ export class DioRequest {
       else form.append(name, textOf(value));
     }
     return this._handleResponse(
-      this.axios.request({ method: 'post', url: path, data: form, extra: {}, uploadProgress: onProgress }),
+      this._send({ method: 'post', url: path, data: form, extra: {}, uploadProgress: onProgress }),
     );
   }
 
@@ -360,7 +415,7 @@ export class DioRequest {
       config.headers.setContentType('application/json');
       config.data = sealed.body;
     } catch (e) {
-      throw new AxiosError(`加密失败: ${failureText(e)}`, ENCRYPTION_FAILED, config);
+      throw new this.lib.AxiosError(`加密失败: ${failureText(e)}`, ENCRYPTION_FAILED, config);
     }
   }
 
@@ -374,9 +429,9 @@ export class DioRequest {
     this._stopWatch(response.config);
     const status = response.status ?? 0;
     if (!(status >= 200 && status <= 299)) {
-      throw new AxiosError(
+      throw new this.lib.AxiosError(
         `Request failed with status code ${status}`,
-        AxiosError.ERR_BAD_RESPONSE,
+        'ERR_BAD_RESPONSE',
         response.config,
         response.request,
         response,
@@ -386,12 +441,12 @@ export class DioRequest {
   }
 
   private _onGeneralError(error: unknown): never {
-    if (isAxiosError(error)) this._stopWatch(error.config);
+    if (isRequestClientError(error)) this._stopWatch(error.config);
     throw error;
   }
 
   private async _retry(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || !error.config || error.code === ENCRYPTION_FAILED) throw error;
+    if (!isRequestClientError(error) || !error.config || error.code === ENCRYPTION_FAILED) throw error;
     const count = Number(error.config.extra?.retryCount ?? 0) || 0;
     if (count >= MAX_RETRIES || !RETRYABLE_KINDS.has(errorKindOf(error))) throw error;
     const next: AxiosRequestConfig = {
@@ -435,7 +490,7 @@ export class DioRequest {
       throw new RequestError(msg);
     } catch (e) {
       if (e instanceof RequestError) throw e;
-      if (isAxiosError(e)) {
+      if (isRequestClientError(e)) {
         this._writeSettled(e.config, false);
         const message = this._mapDioError(e);
         this._showError(message);

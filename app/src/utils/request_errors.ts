@@ -1,6 +1,6 @@
 // The kinds of transport and HTTP failure, their messages, and how each failure that axios can
 // report on this platform is sorted into them. This is the one place that mapping lives.
-import { AxiosError, isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type ErrorKind =
   | 'connectionTimeout'
@@ -105,9 +105,9 @@ export function errorKindOf(error: AxiosError): ErrorKind {
   const mark = (error.config ?? {}) as TimeoutMark;
   if (mark.timeoutKind) return mark.timeoutKind;
   const code = error.code ?? '';
-  if (code === AxiosError.ERR_CANCELED) return 'cancel';
+  if (code === 'ERR_CANCELED') return 'cancel';
   if (error.response) return 'badResponse';
-  if (code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
+  if (code === 'ETIMEDOUT') return 'connectionTimeout';
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'other';
@@ -118,6 +118,9 @@ export function statusOf(error: AxiosError): number {
   return error.response?.status ?? 0;
 }
 
+/** A failure axios raised (axios's own test, so the mapping needs no axios code). */
 export function isRequestClientError(error: unknown): error is AxiosError {
-  return isAxiosError(error);
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
 }

@@ -1,9 +1,29 @@
 import { describe, expect, it } from 'vitest';
+import { shallowMount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { NotFoundPage, ParamErrorPage, resolveRoute, routes } from './index';
 import { AppRoutes } from './allowed_routes';
 import { RouterVo } from '@/viewmodels/router';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+import PlanAddRoute from '@/pages/SfaManage/CustomerVisit/VisitingPlan/add/plan_add_route';
+import VisitingPlanAddView from '@/pages/SfaManage/CustomerVisit/VisitingPlan/add/VisitingPlanAddView.vue';
+import ItemEditRoute from '@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/item_edit_route';
+import VisitItemEditPage from '@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/VisitItemEditPage.vue';
+
+/**
+ * The arguments a page gets from its payload: the route hands the payload to the page's lazily
+ * loaded entry, which builds them with the record classes it loads.
+ */
+function argsOpened(
+  path: string,
+  entry: Component,
+  page: Component,
+  payload: unknown,
+): Record<string, unknown> {
+  expect(resolveRoute(path, payload).props).toEqual({ payload });
+  return shallowMount(entry, { props: { payload } }).findComponent(page).props();
+}
 
 describe('the route table', () => {
   it('has 22 distinct paths, all of them allowed for the menu', () => {
@@ -30,19 +50,24 @@ describe('the route table', () => {
 
   it('gives the plan editor the customer of the plan record over a separate customerId', () => {
     const plan = VisitPlan.fromJson({ id: 3, customerId: 11 });
-    const { props } = resolveRoute('/SfaManage/CustomerVisit/VisitingPlan/add', {
-      mode: 'edit',
-      plan,
-      customerId: 99,
-    });
+    const payload = { mode: 'edit', plan, customerId: 99 };
+    const props = argsOpened(
+      '/SfaManage/CustomerVisit/VisitingPlan/add',
+      PlanAddRoute,
+      VisitingPlanAddView,
+      payload,
+    );
     expect(props).toEqual({ mode: 'edit', plan, customerId: 11 });
   });
 
   it('gives the item editor an empty check item when the payload has no record', () => {
-    const { props } = resolveRoute('/SfaManage/CustomerVisit/VisitManage/item_edit', {
-      item: { id: 5 },
-      sourceId: '8',
-    });
+    const payload = { item: { id: 5 }, sourceId: '8' };
+    const props = argsOpened(
+      '/SfaManage/CustomerVisit/VisitManage/item_edit',
+      ItemEditRoute,
+      VisitItemEditPage,
+      payload,
+    );
     expect(props.item).toBeInstanceOf(VisitCheckItemInstanceVo);
     expect(props.item).toMatchObject({ id: 0, itemName: '', required: false, imageFileIds: [] });
     expect(props).toMatchObject({ stepTitle: '', sourceId: 8, sourceName: '' });

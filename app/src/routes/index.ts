@@ -2,10 +2,8 @@
 import type { Component } from 'vue';
 import LoginPage from '@/pages/Login/LoginPage.vue';
 import { RouterVo } from '@/viewmodels/router';
-import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
-import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 import { lazyPage } from './lazy_page';
-import { accountBindArgs, addPlanArgs, idFromPayload, itemEditArgs, subSystemArgs } from './route_args';
+import { accountBindArgs, idFromPayload, subSystemArgs } from './route_args';
 
 export { lazyPage };
 
@@ -30,7 +28,7 @@ const VisitingPlanView = lazyPage(
   '拜访计划配置',
 );
 const VisitingPlanAddView = lazyPage(
-  () => import('@/pages/SfaManage/CustomerVisit/VisitingPlan/add/VisitingPlanAddView.vue'),
+  () => import('@/pages/SfaManage/CustomerVisit/VisitingPlan/add/plan_add_route'),
   '拜访计划配置',
 );
 const VisitManageView = lazyPage(
@@ -42,7 +40,7 @@ const VisitFlowDetailPage = lazyPage(
   '拜访流程管理',
 );
 const VisitItemEditPage = lazyPage(
-  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/VisitItemEditPage.vue'),
+  () => import('@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/item_edit_route'),
 );
 const VisitStatisticsPage = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/statistics/VisitStatisticsPage.vue'),
@@ -90,7 +88,7 @@ export const routes: readonly AppRoute[] = [
   { path: '/SfaManage/CustomerVisit/VisitingPlan', build: () => page(VisitingPlanView) },
   {
     path: '/SfaManage/CustomerVisit/VisitingPlan/add',
-    build: (payload) => page(VisitingPlanAddView, { ...addPlanArgs(payload, VisitPlan) }),
+    build: (payload) => page(VisitingPlanAddView, { payload }),
   },
   { path: '/SfaManage/CustomerVisit/VisitManage/index', build: () => page(VisitManageView) },
   { path: '/SfaManage/CustomerVisit/VisitManage', build: () => page(VisitManageView) },
@@ -104,10 +102,7 @@ export const routes: readonly AppRoute[] = [
   },
   {
     path: '/SfaManage/CustomerVisit/VisitManage/item_edit',
-    build: (payload) =>
-      page(VisitItemEditPage, {
-        ...itemEditArgs(payload, VisitCheckItemInstanceVo, () => VisitCheckItemInstanceVo.empty()),
-      }),
+    build: (payload) => page(VisitItemEditPage, { payload }),
   },
   { path: '/SfaManage/CustomerVisit/statistics/index', build: () => page(VisitStatisticsPage) },
   { path: '/SfaManage/CustomerVisit/statistics', build: () => page(VisitStatisticsPage) },

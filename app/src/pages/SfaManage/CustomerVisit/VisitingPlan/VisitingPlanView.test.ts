@@ -8,6 +8,7 @@ import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
+import { addPlanArgs } from '@/routes/route_args';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 // Loaded with the file, so the route's first lazy load is not timed against a busy machine.
 import './VisitingPlanView.vue';
@@ -129,20 +130,22 @@ describe('VisitingPlanView', () => {
   });
 
   it('opens the editor for add, edit and view, and reloads only when it closes with true', async () => {
+    // What the editor gets, as its route builds it from the payload.
+    const editorArgs = () => addPlanArgs(navStack.at(-1)?.props.payload, VisitPlan);
     const { top, listCalls, choose } = await open(server(() => ok([planRow(1, '华润周访')])));
     await choose(1);
     await top().find('.customer-selector__add').trigger('click');
     expect(navStack.at(-1)?.path).toBe('/SfaManage/CustomerVisit/VisitingPlan/add');
-    expect(navStack.at(-1)?.props).toMatchObject({ customerId: 9, mode: null, plan: null });
+    expect(editorArgs()).toMatchObject({ customerId: 9, mode: null, plan: null });
     pop(true);
     await flushPromises();
     await top().find('.plan-card__action').trigger('click'); // 编辑
-    expect(navStack.at(-1)?.props).toMatchObject({ mode: 'edit', customerId: 7 });
-    expect(navStack.at(-1)?.props.plan).toBeInstanceOf(VisitPlan);
+    expect(editorArgs()).toMatchObject({ mode: 'edit', customerId: 7 });
+    expect(editorArgs().plan).toBeInstanceOf(VisitPlan);
     pop(undefined);
     await flushPromises();
     await top().findAll('.plan-card__action')[2].trigger('click'); // 查看
-    expect(navStack.at(-1)?.props).toMatchObject({ mode: 'view' });
+    expect(editorArgs()).toMatchObject({ mode: 'view' });
     pop(true);
     await flushPromises();
     expect(listCalls()).toEqual(['/sfa/plan/config/list', '/sfa/plan/config/list?sourceId=9', '/sfa/plan/config/list?sourceId=9']);

@@ -7,6 +7,7 @@ import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
+import { itemEditArgs } from '@/routes/route_args';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 // Loaded with the file, so the route's first lazy load inside a test does not compile the page.
 import './VisitFlowDetailPage.vue';
@@ -54,6 +55,9 @@ const page = () => wrapper!.find('.flow-page');
 const chips = () => page().findAll('.flow-chip');
 const stepNames = () => page().findAll('.step-card__name').map((n) => n.text());
 const itemNames = () => page().findAll('.item-row__name').map((n) => n.text());
+/** What the item editor gets, as its route builds it from the payload. */
+const editorArgs = () =>
+  itemEditArgs(navStack.at(-1)!.props.payload, VisitCheckItemInstanceVo, () => VisitCheckItemInstanceVo.empty());
 const stepHead = (name: string) => page().findAll('.step-card__head').find((h) => h.text().includes(name))!;
 
 beforeEach(() => {
@@ -148,11 +152,11 @@ describe('VisitFlowDetailPage', () => {
     await stepHead('陈列检查').trigger('click');
     await page().findAll('.item-row')[1].trigger('click');
     await flushPromises();
-    const editor = navStack.at(-1)!;
-    expect(editor.path).toBe('/SfaManage/CustomerVisit/VisitManage/item_edit');
-    expect(editor.props).toMatchObject({ stepTitle: '陈列检查', sourceId: 31, sourceName: '万家便利店' });
-    expect(editor.props.item).toBeInstanceOf(VisitCheckItemInstanceVo);
-    expect((editor.props.item as VisitCheckItemInstanceVo).id).toBe(22);
+    expect(navStack.at(-1)!.path).toBe('/SfaManage/CustomerVisit/VisitManage/item_edit');
+    const editor = editorArgs();
+    expect(editor).toMatchObject({ stepTitle: '陈列检查', sourceId: 31, sourceName: '万家便利店' });
+    expect(editor.item).toBeInstanceOf(VisitCheckItemInstanceVo);
+    expect(editor.item.id).toBe(22);
 
     pop();
     await flushPromises();
@@ -179,6 +183,6 @@ describe('VisitFlowDetailPage', () => {
     await stepHead('到店签到').trigger('click');
     await page().find('.item-row').trigger('click');
     await flushPromises();
-    expect(navStack.at(-1)!.props).toMatchObject({ sourceId: 0, sourceName: '' });
+    expect(editorArgs()).toMatchObject({ sourceId: 0, sourceName: '' });
   });
 });

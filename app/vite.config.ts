@@ -11,7 +11,12 @@ export default defineConfig({
     vue(),
     // <van-*> tags import their component and its styles on demand; the tag types live in src/vant-components.d.ts.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    vantIcons({ srcDir: fileURLToPath(new URL('./src', import.meta.url)) }),
+    vantIcons({
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      outDir: fileURLToPath(new URL('./src/assets/icon-fonts', import.meta.url)),
+      // The login screen's: the agreement checkbox's tick and the fields' clear button.
+      firstScreen: ['success', 'clear'],
+    }),
     iconFonts({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       outDir: fileURLToPath(new URL('./src/assets/icon-fonts', import.meta.url)),

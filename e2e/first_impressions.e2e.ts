@@ -83,6 +83,19 @@ test.describe('icons', () => {
     expect((await font.body()).byteLength).toBeLessThan(32 * 1024);
   });
 
+  test("Vant's: the login screen's come with the stylesheet, the others load while it is idle", async ({ page }) => {
+    const rest = page.waitForResponse(/\/vant-icon-[\w-]{8}\.woff2$/);
+    await openLogin(page);
+    // The agreement box's tick and the fields' clear button.
+    for (const glyph of ['\ue728', '\ue68b']) {
+      expect(await page.evaluate((text) => document.fonts.check('16px vant-icon', text), glyph)).toBe(true);
+    }
+    expect((await rest).status()).toBe(200);
+    await expect
+      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)))
+      .toEqual(['loaded', 'loaded']);
+  });
+
   test('without their font keep their boxes and never show their names', async ({ page }) => {
     await page.route(/\.woff2$/, (route) => route.abort('internetdisconnected'));
     await openLogin(page);

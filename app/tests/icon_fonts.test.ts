@@ -4,6 +4,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { iconElementUses, iconNameCandidates } from '../build/icon_names';
+import { Blob as HbBlob, Face } from 'harfbuzzjs';
 import { decodeWoff2, iconGlyphs, subsetIconFont } from '../build/icon_font_subset';
 import { candidatesIn, iconFontSources } from '../build/icon_fonts_plugin';
 
@@ -89,11 +90,37 @@ describe("Vant's icon stylesheet", async () => {
   const css = await readFile(require.resolve('vant/es/icon/index.css'), 'utf8');
   const vantNames = new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]));
 
+  const codePointOf = (name: string) =>
+    parseInt(new RegExp(`\\.van-icon-${name}:before\\{content:"\\\\([0-9a-f]+)"`).exec(css)![1], 16);
+  const sorted = (codePoints: Iterable<number>) => [...codePoints].sort((a, b) => a - b);
+  const codePointsIn = async (woff2: Uint8Array) =>
+    sorted(new Face(new HbBlob(await decodeWoff2(woff2))).collectUnicodes());
+  /** Each font face of a stylesheet: its source address and its code points. */
+  const facesOf = (cut: string) =>
+    [...cut.matchAll(/@font-face\{[^}]*src:url\(([^)]+)\)[^}]*unicode-range:([^;}]+)/g)].map((m) => ({
+      url: m[1],
+      codePoints: sorted(m[2].split(',').map((r) => parseInt(r.replace('U+', ''), 16))),
+    }));
+
   it('keeps the rules and glyphs of the named icons only, and no outside font address', async () => {
-    const cut = await cutVantIconCss(css, new Set(['arrow', 'success']));
+    const { css: cut, rest } = await cutVantIconCss(css, new Set(['arrow', 'success']));
     expect([...cut.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((m) => m[1]).sort()).toEqual(['arrow', 'success']);
     expect(cut).not.toMatch(/url\((?!data:)/);
     expect(cut.length).toBeLessThan(css.length / 4);
+    expect(rest).toBeNull();
+  });
+
+  it("split, keeps the first screen's glyphs inline and the others in a file fetched for their code points", async () => {
+    const keep = new Set(['arrow', 'success', 'clear', 'cross']);
+    const split = { firstScreen: new Set(['success', 'clear']), restUrl: '../fonts/vant-icon.woff2' };
+    const { css: cut, rest } = await cutVantIconCss(css, keep, split);
+    const [inline, file, ...more] = facesOf(cut);
+    expect(more).toEqual([]);
+    const firstScreen = sorted(['success', 'clear'].map(codePointOf));
+    expect(inline.codePoints).toEqual(firstScreen);
+    expect(await codePointsIn(Buffer.from(inline.url.replace(/^data:font\/woff2;base64,/, ''), 'base64'))).toEqual(firstScreen);
+    expect(file).toEqual({ url: '../fonts/vant-icon.woff2', codePoints: sorted(['arrow', 'cross'].map(codePointOf)) });
+    expect(await codePointsIn(rest!)).toEqual(file.codePoints);
   });
 
   it('has every icon a template names on a van-icon', async () => {

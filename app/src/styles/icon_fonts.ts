@@ -1,5 +1,6 @@
 // Shows each icon set once its font is here (icon_fonts.css hides them until then). The filled
-// set is on the login screen and preloaded; the outlined one is fetched once the app is idle.
+// set is on the login screen and preloaded; the outlined one, and the part of Vant's icon font
+// the login screen does not show, are fetched once the app is idle.
 import './icon_fonts.css';
 import { whenIdle } from '@/utils/idle';
 
@@ -21,6 +22,18 @@ export async function revealIcons(
   }
 }
 
+/** Fetches every face of `family` no page has needed yet (a part of a font split by unicode-range). */
+export function loadFaces(family: string, fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+  fonts?.forEach((face) => {
+    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === family) void face.load().catch(() => {});
+  });
+}
+
 export function loadIconFonts(): void {
-  void revealIcons('filled').then(() => whenIdle(() => void revealIcons('outlined')));
+  void revealIcons('filled').then(() =>
+    whenIdle(() => {
+      void revealIcons('outlined');
+      loadFaces('vant-icon');
+    }),
+  );
 }

@@ -92,7 +92,13 @@ test.describe('icons', () => {
     }
     expect((await rest).status()).toBe(200);
     await expect
-      .poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)))
+      .poll(() =>
+        page.evaluate(() => {
+          const statuses: string[] = [];
+          document.fonts.forEach((f) => void (f.family.includes('vant-icon') && statuses.push(f.status)));
+          return statuses;
+        }),
+      )
       .toEqual(['loaded', 'loaded']);
   });
 

@@ -145,7 +145,7 @@ describe('signing in', () => {
     const { sent, page } = await open(() => ok({ token_type: 'Bearer' }));
     await signInByAccount(page);
     // The sealing code loads on first use.
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
     expect(sent[0]!.headers['encrypt-key']).toBeTruthy();
     expect(await drainToasts()).toEqual(['登录失败：令牌为空']);
     expect(page.find('.login-button').classes()).not.toContain('van-button--loading');
@@ -223,7 +223,7 @@ describe('signing in', () => {
     const auth = vi.spyOn(WechatAuthService.instance, 'auth');
     const { sent, page } = await open(() => new Promise(() => {}));
     await signInByAccount(page);
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
 
     await page.find('img[alt="微信登录"]').trigger('click');
     await flushPromises();

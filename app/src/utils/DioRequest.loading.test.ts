@@ -2,7 +2,7 @@
 // start-up): the first request loads it, and a load that fails is retried as a lost request
 // would be, then shown as a connection failure.
 import type { AxiosAdapter } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const CONNECTION_FAILED = '网络连接失败，请确认网络是否可用';
 
@@ -56,9 +56,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('loading the HTTP client on first use', () => {
-  beforeEach(() => vi.useFakeTimers());
-
+// A fresh module graph takes seconds to load on a busy machine.
+describe('loading the HTTP client on first use', { timeout: 60_000 }, () => {
   it('sends the first request through the instance with its hooks once axios is loaded', async () => {
     const { dio, loadedAxios, toast } = await freshLayer();
     expect(loadedAxios()).toBeUndefined();
@@ -73,6 +72,7 @@ describe('loading the HTTP client on first use', () => {
     const load = axiosFailing(2);
     const { dio, toast } = await freshLayer();
     const sent = await recordOnDefaults();
+    vi.useFakeTimers();
     const outcome = dio.get('/x');
     await vi.runAllTimersAsync();
     await expect(outcome).resolves.toBe(7);
@@ -84,6 +84,7 @@ describe('loading the HTTP client on first use', () => {
   it('shows the connection failure once three retries of the load have failed', async () => {
     const load = axiosFailing(Infinity);
     const { dio, toast } = await freshLayer();
+    vi.useFakeTimers();
     const outcome = dio.get('/x').catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     expect(String(await outcome)).toBe(CONNECTION_FAILED);
@@ -96,6 +97,7 @@ describe('loading the HTTP client on first use', () => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { dio, preloadRequestClient, toast } = await freshLayer();
     await preloadRequestClient();
+    vi.useFakeTimers();
     const outcome = dio.get('/x').catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     expect(String(await outcome)).toBe(CONNECTION_FAILED);

@@ -20,6 +20,7 @@ export default defineConfig({
     iconFonts({
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       outDir: fileURLToPath(new URL('./src/assets/icon-fonts', import.meta.url)),
+      firstScreenDir: fileURLToPath(new URL('./src/pages/Login', import.meta.url)),
     }),
   ],
   resolve: {

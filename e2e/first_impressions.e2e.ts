@@ -71,16 +71,18 @@ test.describe('icons', () => {
       return [Math.round(r.width), Math.round(r.height), getComputedStyle(el).visibility];
     });
 
-  test('show from a preloaded font cut to the icons the app uses', async ({ page }) => {
+  test("the login screen's come with its stylesheet; the whole filled set follows for the other pages", async ({
+    page,
+  }) => {
+    const filledSet = page.waitForResponse(/\/material-icons-[\w-]{8}\.woff2$/);
     await openLogin(page);
-    const preload = page.locator('link[rel="preload"][as="font"]');
-    await expect(preload).toHaveCount(1);
-    // The login screen's icons are the filled set.
-    expect(await preload.getAttribute('href')).toMatch(/\/material-icons-[\w-]{8}\.woff2$/);
-    await expect(page.locator('html')).toHaveClass(/icons-filled-ready/);
+    await expect(page.locator('html')).toHaveClass(/icons-first-screen-ready/);
     expect(await box(phoneIcon(page))).toEqual([20, 20, 'visible']);
-    const font = await page.request.get((await preload.getAttribute('href'))!);
+    const font = await page.request.get((await filledSet).url());
     expect((await font.body()).byteLength).toBeLessThan(32 * 1024);
+    await expect(page.locator('html')).toHaveClass(/icons-filled-ready/);
+    // Drawn by the whole set now, still as an icon.
+    expect(await box(phoneIcon(page))).toEqual([20, 20, 'visible']);
   });
 
   test("Vant's: the login screen's come with the stylesheet, the others load while it is idle", async ({ page }) => {
@@ -104,8 +106,9 @@ test.describe('icons', () => {
 
   test('without their font keep their boxes and never show their names', async ({ page }) => {
     await page.route(/\.woff2$/, (route) => route.abort('internetdisconnected'));
-    await openLogin(page);
-    expect(await box(phoneIcon(page))).toEqual([20, 20, 'hidden']);
+    await signIn(page, 'sales');
+    const tabIcon = topPage(page).locator('.van-tabbar-item--active .icon-tabbar__icon');
+    expect(await box(tabIcon)).toEqual([28, 28, 'hidden']);
   });
 });
 

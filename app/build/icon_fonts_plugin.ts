@@ -1,6 +1,6 @@
 // Builds the two Material icon fonts (filled, outlined) holding only the icons the app's code
-// names, before Vite reads the styles that use them, and preloads the filled one (the login
-// screen's icons) from index.html.
+// names, before Vite reads the styles that use them, and a third with only the login screen's
+// filled icons, which index.html preloads (the whole filled set follows from script).
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -37,7 +37,10 @@ async function writeIfChanged(file: string, bytes: Uint8Array): Promise<void> {
   await writeFile(file, bytes);
 }
 
-export function iconFonts(options: { srcDir: string; outDir: string }): Plugin {
+/** The font of the first screen's filled icons, written beside the others. */
+export const FIRST_SCREEN_FONT = 'material-icons-first-screen.woff2';
+
+export function iconFonts(options: { srcDir: string; outDir: string; firstScreenDir: string }): Plugin {
   let base = '/';
   return {
     name: 'icon-fonts',
@@ -52,12 +55,19 @@ export function iconFonts(options: { srcDir: string; outDir: string }): Plugin {
         await writeIfChanged(path.join(options.outDir, `${path.basename(source, '.woff2')}.woff2`), subset.woff2);
         this.info(`${set} icons: ${subset.names.length}, ${subset.woff2.byteLength} bytes`);
       }
+      const firstScreen = await subsetIconFont(
+        await readFile(require.resolve(iconFontSources.filled)),
+        await candidatesIn(options.firstScreenDir),
+      );
+      await writeIfChanged(path.join(options.outDir, FIRST_SCREEN_FONT), firstScreen.woff2);
+      this.info(`first screen icons: ${firstScreen.names.join(', ')}, ${firstScreen.woff2.byteLength} bytes`);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        // The filled set: its name is the source's plus the 8-character hash (not "-outlined-…").
-        const font = Object.keys(ctx.bundle ?? {}).find((file) => /\/material-icons-[\w-]{8}\.woff2$/.test(file));
+        const font = Object.keys(ctx.bundle ?? {}).find((file) =>
+          /\/material-icons-first-screen-[\w-]{8}\.woff2$/.test(file),
+        );
         if (!font) return;
         return [
           {

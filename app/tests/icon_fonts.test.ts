@@ -59,6 +59,17 @@ describe('the built icon fonts', async () => {
     expect(missing).toEqual([]);
   });
 
+  it("hold in the login screen's own font every icon its templates write", async () => {
+    const loginDir = path.join(srcDir, 'pages/Login');
+    const firstScreen = await subsetIconFont(await readFile(require.resolve(iconFontSources.filled)), await candidatesIn(loginDir));
+    const uses = [];
+    for (const file of (await readdir(loginDir)).filter((f) => f.endsWith('.vue'))) {
+      uses.push(...iconElementUses(await readFile(path.join(loginDir, file), 'utf8')).map((u) => u.name));
+    }
+    expect(uses.length).toBeGreaterThan(0);
+    expect(uses.filter((name) => !firstScreen.names.includes(name))).toEqual([]);
+  });
+
   it('hold the menu icons chosen by title', async () => {
     const { subSystemIcon, entryIcon } = await import('@/pages/Application/menu_rules');
     for (const title of ['SFA', '成长', 'OKR', '无此词']) expect(subsets.filled.names).toContain(subSystemIcon(title));

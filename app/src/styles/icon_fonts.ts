@@ -1,11 +1,17 @@
-// Shows each icon set once its font is here (icon_fonts.css hides them until then). The filled
-// set is on the login screen and preloaded; the outlined one, and the part of Vant's icon font
-// the login screen does not show, are fetched once the app is idle.
+// Shows each icon set once its font is here (icon_fonts.css hides them until then). The login
+// screen's filled icons are a small font of their own, preloaded; the whole filled set is fetched
+// at start-up beside it, under the same family; the outlined set, and the part of Vant's icon
+// font the login screen does not show, are fetched once the app is idle.
 import './icon_fonts.css';
+import filledSetUrl from '@/assets/icon-fonts/material-icons.woff2?url';
 import { whenIdle } from '@/utils/idle';
 
-const families = { filled: 'Material Icons', outlined: 'Material Icons Outlined' } as const;
+const families = { firstScreen: 'Material Icons', outlined: 'Material Icons Outlined' } as const;
 export type IconSet = keyof typeof families;
+const readyClass: Record<IconSet, string> = {
+  firstScreen: 'icons-first-screen-ready',
+  outlined: 'icons-outlined-ready',
+};
 
 /** Loads the font of `set` and marks the document so that set shows; a failed font keeps it hidden. */
 export async function revealIcons(
@@ -16,7 +22,7 @@ export async function revealIcons(
   if (!fonts) return;
   try {
     const faces = await fonts.load(`24px "${families[set]}"`);
-    if (faces.length > 0) root.classList.add(`icons-${set}-ready`);
+    if (faces.length > 0) root.classList.add(readyClass[set]);
   } catch {
     // Offline: the icons keep their boxes, empty, rather than show their names.
   }
@@ -25,12 +31,33 @@ export async function revealIcons(
 /** Fetches every face of `family` no page has needed yet (a part of a font split by unicode-range). */
 export function loadFaces(family: string, fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   fonts?.forEach((face) => {
-    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === family) void face.load().catch(() => {});
+    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === family)
+      void face.load().catch(() => {});
   });
 }
 
+/**
+ * Adds the whole filled set over the first screen's icons once it is here: the last face added
+ * under a family is the one used, and it draws the login screen's icons alike, so nothing blinks.
+ */
+export async function addFilledSet(
+  fonts: Pick<FontFaceSet, 'add'> | undefined = globalThis.document?.fonts,
+  root: Element = document.documentElement,
+  url: string = filledSetUrl,
+): Promise<void> {
+  if (!fonts) return;
+  try {
+    const face = new FontFace('Material Icons', `url(${url}) format("woff2")`, { display: 'block' });
+    fonts.add(await face.load());
+    root.classList.add('icons-filled-ready');
+  } catch {
+    // Offline: the other pages' filled icons keep their boxes, empty.
+  }
+}
+
 export function loadIconFonts(): void {
-  void revealIcons('filled').then(() =>
+  void addFilledSet();
+  void revealIcons('firstScreen').then(() =>
     whenIdle(() => {
       void revealIcons('outlined');
       loadFaces('vant-icon');

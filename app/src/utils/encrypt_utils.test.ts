@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import forge from 'node-forge';
 import { describe, expect, it } from 'vitest';
 import { EncryptUtils } from '@/utils/encrypt_utils';
 
@@ -44,5 +45,26 @@ describe('UTF-8 handling', () => {
 
   it.each(['', 'abc', '雀巡通', '😀'])('base64OfUtf8(%j)', (text) => {
     expect(EncryptUtils.base64OfUtf8(text)).toBe(Buffer.from(text, 'utf8').toString('base64'));
+  });
+});
+
+describe('rsaEncryptTextToBase64', () => {
+  const pair = () =>
+    crypto.generateKeyPairSync('rsa', {
+      modulusLength: 1024,
+      publicKeyEncoding: { type: 'spki', format: 'pem' },
+      privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    });
+  // Node no longer opens PKCS#1 v1.5 with a private key; forge still does.
+  const open = (privateKey: string, sealed: string) =>
+    forge.pki.privateKeyFromPem(privateKey).decrypt(forge.util.decode64(sealed), 'RSAES-PKCS1-V1_5');
+
+  it('seals under whichever key the setting holds at the time, and refuses a broken one', () => {
+    const first = pair();
+    const second = pair();
+    expect(open(first.privateKey, EncryptUtils.rsaEncryptTextToBase64('eins', first.publicKey))).toBe('eins');
+    expect(open(second.privateKey, EncryptUtils.rsaEncryptTextToBase64('zwei', second.publicKey))).toBe('zwei');
+    expect(() => EncryptUtils.rsaEncryptTextToBase64('drei', first.publicKey.replace('PUBLIC KEY', 'CERTIFICATE'))).toThrow();
+    expect(open(first.privateKey, EncryptUtils.rsaEncryptTextToBase64('vier', first.publicKey))).toBe('vier');
   });
 });

@@ -20,6 +20,17 @@ function utf8Binary(text: string): string {
   return out;
 }
 
+let lastKey: { pem: string; key: forge.pki.rsa.PublicKey } | null = null;
+
+/**
+ * The key a PEM text holds, read again whenever the text differs from the last one read, so a
+ * changed setting never meets a stale key (reading it is a third of the sealing's time on a slow phone).
+ */
+function publicKeyOf(pem: string): forge.pki.rsa.PublicKey {
+  if (lastKey?.pem !== pem) lastKey = { pem, key: publicKeyFromPem(pem) };
+  return lastKey.key;
+}
+
 export const EncryptUtils = {
   generateAesKeyString(random: RandomSource = webCryptoRandom): string {
     let key = '';
@@ -49,9 +60,8 @@ export const EncryptUtils = {
     return forge.util.encode64(utf8Binary(text));
   },
 
-  /** Parses the configured key on every use, so a changed setting never meets a stale parsed key. */
   rsaEncryptTextToBase64(text: string, publicKeyPem: string = appConfig.rsaPublicKey): string {
-    const key = publicKeyFromPem(publicKeyPem);
+    const key = publicKeyOf(publicKeyPem);
     return forge.util.encode64(key.encrypt(utf8Binary(text), 'RSAES-PKCS1-V1_5'));
   },
 };

@@ -10,3 +10,10 @@ export function whenIdle(run: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') idle();
   else window.addEventListener('load', idle, { once: true });
 }
+
+/** Runs `run` just after the next frame has been painted. */
+export function afterNextPaint(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(run, 0);
+  // A frame's callbacks run before its paint; a timer set there runs after it.
+  else requestAnimationFrame(() => setTimeout(run, 0));
+}

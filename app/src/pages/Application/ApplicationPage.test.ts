@@ -1,28 +1,19 @@
 // The application tab and the workbench over the real request layer and navigator.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
-import { menuSettled, prefetchMenu, resetMenuPrefetchForTests } from '@/state/menu_prefetch';
+import { menuSettled, prefetchMenu } from '@/state/menu_prefetch';
 import { dioRequest } from '@/utils/DioRequest';
-import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
-import { navStack, resetNavigatorForTests } from '@/utils/nav';
+import { currentToast } from '@/utils/ToastUtils';
+import { navStack } from '@/utils/nav';
 import { MetaVo, RouterVo } from '@/viewmodels/router';
+import { freshMenuPageEachTest } from '../../../tests/support/menu_page_state';
 import { recordTransport } from '../../../tests/support/recorded_transport';
 import ApplicationPage from './ApplicationPage.vue';
 import SubSystemPage from './SubSystemPage.vue';
 import TaskWorkView from './_TaskWorkView.vue';
 
-const originalAdapter = dioRequest.axios.defaults.adapter;
-beforeEach(() => {
-  resetNavigatorForTests();
-  resetToastsForTests();
-  resetMenuPrefetchForTests();
-});
-afterEach(() => {
-  dioRequest.axios.defaults.adapter = originalAdapter;
-  dioRequest.setBearer('');
-  document.body.innerHTML = '';
-});
+freshMenuPageEachTest();
 
 const menu = {
   code: 200,

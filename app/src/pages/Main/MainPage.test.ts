@@ -1,22 +1,12 @@
 // The main page over the real request layer: which tab is built when, and what each asks for.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
-import { resetMenuPrefetchForTests } from '@/state/menu_prefetch';
-import { resetNavigatorForTests } from '@/utils/nav';
-import { resetToastsForTests } from '@/utils/ToastUtils';
+import { freshMenuPageEachTest } from '../../../tests/support/menu_page_state';
 import { recordTransport } from '../../../tests/support/recorded_transport';
 import MainPage from './MainPage.vue';
 
-const originalAdapter = dioRequest.axios.defaults.adapter;
-beforeEach(() => {
-  resetNavigatorForTests();
-  resetToastsForTests();
-  resetMenuPrefetchForTests();
-});
-afterEach(() => {
-  dioRequest.axios.defaults.adapter = originalAdapter;
-});
+freshMenuPageEachTest();
 
 const nextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const paths = (sent: { url: string }[]) => sent.map((r) => r.url).sort();

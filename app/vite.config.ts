@@ -30,6 +30,9 @@ export default defineConfig({
     outDir: process.env.APP_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // Fonts stay files: the login screen's is preloaded with the page, which an inline copy cannot
+    // be (it starts loading only once the page asks for it, after the start-up script has run).
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
   server: {
     proxy: { '/prod-api': process.env.VITE_DEV_PROXY ?? 'http://127.0.0.1:8080' },

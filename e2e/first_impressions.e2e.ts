@@ -71,11 +71,16 @@ test.describe('icons', () => {
       return [Math.round(r.width), Math.round(r.height), getComputedStyle(el).visibility];
     });
 
-  test("the login screen's come with its stylesheet; the whole filled set follows for the other pages", async ({
+  test("the login screen's show from a small preloaded font; the whole filled set follows for the other pages", async ({
     page,
   }) => {
     const filledSet = page.waitForResponse(/\/material-icons-[\w-]{8}\.woff2$/);
     await openLogin(page);
+    const preload = page.locator('link[rel="preload"][as="font"]');
+    await expect(preload).toHaveCount(1);
+    const firstScreen = await page.request.get((await preload.getAttribute('href'))!);
+    expect(firstScreen.url()).toMatch(/\/material-icons-first-screen-[\w-]{8}\.woff2$/);
+    expect((await firstScreen.body()).byteLength).toBeLessThan(4 * 1024);
     await expect(page.locator('html')).toHaveClass(/icons-first-screen-ready/);
     expect(await box(phoneIcon(page))).toEqual([20, 20, 'visible']);
     const font = await page.request.get((await filledSet).url());

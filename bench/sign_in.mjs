@@ -22,12 +22,21 @@ const MARK_TAP_AND_MENU = () => {
   };
   document.addEventListener('click', onClick, true);
   const observer = new MutationObserver(() => {
-    if (window.__tapAt !== undefined && document.querySelector('[role="listitem"]')) {
+    const row = window.__tapAt !== undefined && document.querySelector('[role="listitem"]');
+    if (row) {
       window.__menuAt = performance.now();
       observer.disconnect();
+      // Also when the row's title (its last text) is painted, for comparison; the bare page's
+      // moment is not a paint.
+      const texts = [row, ...row.querySelectorAll('*')];
+      const text = texts.findLast((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim()));
+      text?.setAttribute('elementtiming', 'first-menu-row');
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'first-menu-row') window.__menuPaintedAt = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
 };
 
 async function signInRun(browser, network, target) {
@@ -45,7 +54,12 @@ async function signInRun(browser, network, target) {
     await page.getByRole('button', { name: '登录', exact: true }).click({ noWaitAfter: true });
     await page.getByRole('listitem').first().waitFor({ timeout: 120_000 });
     const outerShownAt = await page.evaluate(() => performance.now());
-    const { tapAt, menuAt } = await page.evaluate(() => ({ tapAt: window.__tapAt, menuAt: window.__menuAt }));
+    await page.waitForFunction(() => window.__menuPaintedAt !== undefined, null, { timeout: 10_000 }).catch(() => {});
+    const { tapAt, menuAt, paintedAt } = await page.evaluate(() => ({
+      tapAt: window.__tapAt,
+      menuAt: window.__menuAt,
+      paintedAt: window.__menuPaintedAt,
+    }));
     const after = [...requests.entries()].filter(([id]) => !before.has(id)).map(([, r]) => r);
     const first = Math.min(...after.map((r) => r.start));
     const path = after
@@ -57,7 +71,12 @@ async function signInRun(browser, network, target) {
         ms: r.end ? Math.round((r.end - r.start) * 1000) : null,
         bytes: r.bytes,
       }));
-    return { tapToMenuMs: Math.round(menuAt - tapAt), outerMs: Math.round(outerShownAt - outerTapAt), path };
+    return {
+      tapToMenuMs: Math.round(menuAt - tapAt),
+      paintedMs: paintedAt === undefined ? null : Math.round(paintedAt - tapAt),
+      outerMs: Math.round(outerShownAt - outerTapAt),
+      path,
+    };
   } finally {
     await context.close();
   }
@@ -85,12 +104,14 @@ async function benchSignIn() {
       }
       const tapToMenuMs = median(runs.map((r) => r.tapToMenuMs));
       const fromOutsideMs = median(runs.map((r) => r.outerMs));
+      const paintedMs = median(runs.map((r) => r.paintedMs).filter((ms) => ms !== null));
       const typical = [...runs].sort((a, b) => a.tapToMenuMs - b.tapToMenuMs)[runs.length >> 1];
       const bareColdMs = median(bare);
       report[network] = {
         tapToMenuMs,
         bareColdReadyMs: bareColdMs,
         ratioToBareCold: ratio(tapToMenuMs, bareColdMs),
+        tapToMenuPaintedMs: paintedMs,
         // The former measure, from the driver's side of the click to its sight of the list.
         tapToMenuFromOutsideMs: fromOutsideMs,
         requestsAfterTap: typical.path,

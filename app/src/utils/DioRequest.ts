@@ -263,6 +263,8 @@ export class DioRequest {
       sendTimeout: DEFAULT_TIMEOUT_MS,
       receiveTimeout: DEFAULT_TIMEOUT_MS,
       transformResponse: [parseJsonBody],
+      // The login travels in Authorization and the app keeps no cookies: no cookie is read per request.
+      withXSRFToken: false,
     });
     // General hook, then the retry hook: their error stages run in this order.
     client.interceptors.request.use((config) => this._onRequest(config));

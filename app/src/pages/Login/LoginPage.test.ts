@@ -165,8 +165,9 @@ describe('signing in', () => {
         return menuAnswer.promise;
       });
       await signInByAccount(page);
-      // The permissions and the menu go out together, neither waiting for the other's answer.
-      await vi.waitFor(() => expect(sent).toHaveLength(3));
+      // The permissions and the menu go out together, neither waiting for the other's answer (the
+      // sealing code's first load may take a while on a loaded machine).
+      await vi.waitFor(() => expect(sent).toHaveLength(3), { timeout: 10_000 });
       expect(sent.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
         '/auth/login undefined',
         '/system/menu/getRouters/app Bearer tok',

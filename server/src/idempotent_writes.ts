@@ -86,7 +86,8 @@ export function installIdempotentWrites(api: FastifyInstance, ctx: AppContext): 
 
   api.addHook('preHandler', async (req, reply) => {
     const header = req.headers[IDEMPOTENCY_HEADER];
-    if (header === undefined || !req.user || READS.has(req.method)) return;
+    if (header === undefined || !req.user) return;
+    if (READS.has(req.method) && req.routeOptions.config.writes !== true) return;
     const key = Array.isArray(header) ? header.join(',') : header;
     if (!KEY_FORM.test(key)) throw badRequest('invalid idempotency key');
     const { userId } = req.user;

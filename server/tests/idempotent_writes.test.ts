@@ -262,6 +262,24 @@ describe('a repeat while the first is still running', () => {
   });
 });
 
+it('a visit start (a GET that changes the task) is answered alike for a repeat of its key, refused for a new call', async () => {
+  const added = await send(
+    'sales',
+    'POST',
+    ADD,
+    temporaryVisit(await firstStore('sales')),
+    crypto.randomUUID(),
+  );
+  const start = `/sfa/visit/plan/start/${(added.envelope.data as { id: number }).id}`;
+  const key = crypto.randomUUID();
+  const first = await send('sales', 'GET', start, undefined, key);
+  const retry = await send('sales', 'GET', start, undefined, key);
+  const another = await send('sales', 'GET', start, undefined, crypto.randomUUID());
+  expect(first.envelope).toMatchObject({ code: 200, msg: '开始拜访成功' });
+  expect(retry.text).toBe(first.text);
+  expect(another.envelope).toMatchObject({ code: 500, msg: '该拜访任务已开始，不能重复开始' });
+});
+
 it('reads are never replayed, and rows older than a day are pruned', async () => {
   const key = crypto.randomUUID();
   const list = async () =>

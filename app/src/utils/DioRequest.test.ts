@@ -309,6 +309,11 @@ describe('idempotency keys', () => {
     ['delete', (d: DioRequest) => d.delete('/plan/3'), true],
     ['upload', (d: DioRequest) => d.upload('/resource/oss/upload', { file: new Blob(['x']) }), true],
     ['get', (d: DioRequest) => d.get('/a', { x: 1 }), false],
+    [
+      'get that changes state',
+      (d: DioRequest) => d.get('/sfa/visit/plan/start/4', undefined, { extra: { writes: true } }),
+      true,
+    ],
     ['post to another host', (d: DioRequest) => d.post('https://api.tianditu.gov.cn/x', {}), false],
   ])('%s: carries a key %s', async (_name, call, carries) => {
     const { dio, sent } = harness(reply({ code: 200 }));
@@ -319,7 +324,12 @@ describe('idempotency keys', () => {
 
   it('every retry of a call carries the call’s key; the next call a new one', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { dio, sent } = harness(fail('ECONNRESET'), hang(), fail('ERR_NETWORK'), reply({ code: 200, data: 1 }));
+    const { dio, sent } = harness(
+      fail('ECONNRESET'),
+      hang(),
+      fail('ERR_NETWORK'),
+      reply({ code: 200, data: 1 }),
+    );
     expect(await settle(dio.post('/sfa/visit/plan/temporary/add', { sourceId: 5 }))).toEqual({ value: 1 });
     await settle(dio.post('/sfa/visit/plan/temporary/add', { sourceId: 5 }));
     const keys = sent.map((s) => s.headers['idempotency-key']);
@@ -328,7 +338,8 @@ describe('idempotency keys', () => {
     expect(keys[4]).not.toBe(keys[0]);
   });
 
-  const write = (d: DioRequest) => d.post('/sfa/visit/plan/temporary/add', { sourceId: 5, visitsDate: '2026-05-20' });
+  const write = (d: DioRequest) =>
+    d.post('/sfa/visit/plan/temporary/add', { sourceId: 5, visitsDate: '2026-05-20' });
   it.each([
     ['no answer on any attempt', fail('ECONNRESET'), true],
     ['a time-out on every attempt', hang(), true],
@@ -462,9 +473,13 @@ describe('what is sent', () => {
     const { dio, sent } = harness(reply({ result: {} }));
     dio.bearer = 'Bearer t0k3n';
     await settle(
-      dio.get('https://api.example.test/prod-api/dev/tianditu/geocoder', { type: 'geocode' }, {
-        extra: { appHeaders: false },
-      }),
+      dio.get(
+        'https://api.example.test/prod-api/dev/tianditu/geocoder',
+        { type: 'geocode' },
+        {
+          extra: { appHeaders: false },
+        },
+      ),
     );
     expect(sent[0].headers).not.toHaveProperty('authorization');
     expect(sent[0].headers).not.toHaveProperty('clientid');
@@ -472,7 +487,12 @@ describe('what is sent', () => {
 
   it('passes upload progress to the caller, on every attempt', async () => {
     const progressed = (config: InternalAxiosRequestConfig) =>
-      config.onUploadProgress?.({ loaded: 5, total: 10, bytes: 5, lengthComputable: true } as AxiosProgressEvent);
+      config.onUploadProgress?.({
+        loaded: 5,
+        total: 10,
+        bytes: 5,
+        lengthComputable: true,
+      } as AxiosProgressEvent);
     const { dio } = harness(
       async (config) => {
         progressed(config);
@@ -485,7 +505,9 @@ describe('what is sent', () => {
     );
     const heard: [number, number | undefined][] = [];
     const { value } = await settle(
-      dio.upload('/resource/oss/upload', { file: new Blob(['x']) }, (loaded, total) => heard.push([loaded, total])),
+      dio.upload('/resource/oss/upload', { file: new Blob(['x']) }, (loaded, total) =>
+        heard.push([loaded, total]),
+      ),
     );
     expect(value).toEqual({ ossId: 3 });
     expect(heard).toEqual([

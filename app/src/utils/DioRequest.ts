@@ -33,7 +33,8 @@ import type { EncryptSource } from '@/utils/encrypt_utils';
 declare module 'axios' {
   interface AxiosRequestConfig {
     /**
-     * Per-request options for the request layer ("encrypt", "isBody", "retryCount", and
+     * Per-request options for the request layer ("encrypt", "isBody", "retryCount", "writes": true for
+     * a GET that changes state and so carries an idempotency key, and
      * "appHeaders": false for an outside service that must not get the token or client id); never sent.
      */
     extra?: Record<string, unknown>;
@@ -390,7 +391,8 @@ export class DioRequest {
     if (toServer && this.bearer !== '') config.headers.set('Authorization', this.bearer);
     if (toServer && !config.headers.has('clientid')) config.headers.set('clientid', appConfig.clientId);
     // A retry after a lost answer carries the same key, so the server answers it without writing twice.
-    if (toServer && !READ_METHODS.has(config.method ?? 'get')) {
+    const writes = !READ_METHODS.has(config.method ?? 'get') || config.extra?.writes === true;
+    if (toServer && writes) {
       if (config.idempotencyKey === undefined) {
         // The sign-in's body holds the password: never kept.
         if (config.extra?.encrypt !== true)

@@ -9,7 +9,8 @@ import type { AppContext } from '../context.js';
  *   `clientid` (the outside service knows neither). Register such routes only when
  *   `ctx.settings.development` is true;
  * - `config: { asset: true }`: a stored file fetched by <img>/<audio> tags, which send neither; its
- *   address must hold an unguessable server-chosen name.
+ *   address must hold an unguessable server-chosen name;
+ * - `config: { writes: true }`: a GET that changes state; its `Idempotency-Key` is honoured as a write's.
  */
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
 
@@ -18,5 +19,6 @@ declare module 'fastify' {
     public?: boolean;
     standin?: boolean;
     asset?: boolean;
+    writes?: boolean;
   }
 }

@@ -730,4 +730,10 @@ describe('failures pass through unchanged', () => {
     await expect(SfaVisitPlanApi.startVisitPlan(1)).rejects.toThrow('计划不存在');
     expect(sent).toHaveLength(1);
   });
+
+  it('a visit start, a GET that changes the task, carries an idempotency key; a read does not', async () => {
+    await SfaVisitPlanApi.startVisitPlan(7);
+    await SfaVisitPlanApi.getVisitPlanInfo(7);
+    expect(sent.map((s) => s.config.headers.has('Idempotency-Key'))).toEqual([true, false]);
+  });
 });

@@ -53,7 +53,8 @@ export class SfaVisitPlanApi {
   }
 
   static async startVisitPlan(taskId: number): Promise<void> {
-    await dioRequest.get(`/sfa/visit/plan/start/${taskId}`);
+    // A GET that changes the task: it carries a write's key, so a retry after a lost answer is not refused.
+    await dioRequest.get(`/sfa/visit/plan/start/${taskId}`, undefined, { extra: { writes: true } });
   }
 
   /** A temporary visit on one day; without a source id the member is left out. */

@@ -99,7 +99,7 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     return listTasks(reply, ["t.task_kind = 'special'", ...f.sql], f.params, requestScope(db, req));
   });
 
-  app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', async (req) => {
+  app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, async (req) => {
     const user = currentUser(req);
     const task = visibleTask(db, requestScope(db, req), positiveId(req.params.id, '任务编号'));
     if (!isTaskExecutor(db, task.id, user.userId) && !hasPermission(user, '*:*:*')) {

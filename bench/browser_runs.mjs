@@ -134,7 +134,7 @@ const READY_SCRIPT = `(() => {
 
 /** A page in a fresh context (cold cache) with the CPU and network slowed; counts what it loads. */
 export async function slowedPage(browser, network) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.addInitScript(READY_SCRIPT);
   const cdp = await context.newCDPSession(page);

@@ -56,7 +56,7 @@ export async function benchStatisticsPage() {
   try {
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(`${base}/`, server);
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await ctx.newPage();
     let files = new Set();
     page.on('response', (res) => {
@@ -85,7 +85,7 @@ export async function benchStatisticsPage() {
     await top().locator('canvas').first().waitFor();
     await page.waitForLoadState('networkidle');
     const statisticsSalesView = step();
-    const ctx2 = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const ctx2 = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const board = await ctx2.newPage();
     const boardFiles = new Set();
     await signIn(board, base, 'board');

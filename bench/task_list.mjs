@@ -35,7 +35,7 @@ export async function benchTaskList() {
   try {
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(`${base}/`, server);
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await ctx.newPage();
     await signIn(page, base);
     const top = page.locator('.nav-stack__page:not(.nav-stack__page--hidden)').last();

@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     // Every test signs in from 127.0.0.1, many times a minute.
     SIGNIN_RATE_LIMIT: '10000',
     SMS_RATE_LIMIT: '10000',
+    // The browser runs in this zone too: at a week's or month's turn both must see the same day.
+    TZ: 'Asia/Shanghai',
   };
   buildApp({ env, publicPem: ensureKeys(env), outDir, precompress: true });
   const child = startServer(env, ['ignore', 'pipe', 'pipe']);

@@ -6,6 +6,8 @@ import { readableLog } from './log_lines.js';
 import { settingsFromEnv } from './settings.js';
 import { StartupError } from './startup_error.js';
 
+// Visit days and the times written are the company's (China) time, whatever zone the host is set to.
+process.env.TZ ||= 'Asia/Shanghai';
 const settings = settingsFromEnv();
 // Development reads as text on a terminal; production keeps JSON lines for whatever collects them.
 const logger = settings.development ? readableLog(process.stdout) : true;

@@ -15,6 +15,7 @@ if (!chromium) {
 const r = spawnSync(path.join(root, 'node_modules/.bin/playwright'), ['test', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  // The tests' own dates, the browser's (timezoneId) and the server's are then one zone.
+  env: { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM_PATH: chromium },
 });
 process.exit(r.status ?? 1);

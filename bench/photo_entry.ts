@@ -1,6 +1,6 @@
 // Bench page script: the picture module's own picking path (the app's picker with its limits).
 import { pickImage } from '@/platform/image_picker';
-import { PICTURE_LIMITS } from '@/pages/SfaManage/CustomerVisit/VisitManage/components/picture_limits';
+import { PICTURE_LIMITS } from '@/pages/SfaManage/CustomerVisit/VisitManage/components/modules/picture_limits';
 
 declare global {
   interface Window {

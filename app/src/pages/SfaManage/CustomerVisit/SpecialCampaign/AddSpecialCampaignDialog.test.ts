@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
-import VisitDateField from '@/pages/SfaManage/CustomerVisit/VisitManage/components/VisitDateField.vue';
+import VisitDateField from '@/pages/SfaManage/CustomerVisit/VisitManage/components/task_dialog/VisitDateField.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { handleBack, navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
 import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
 import AddSpecialCampaignDialog from './AddSpecialCampaignDialog.vue';
 // Loaded up front: the dialog imports the add page when its button is tapped.
-import '@/pages/SfaManage/CustomerVisit/VisitManage/components/AddStorePage.vue';
+import '@/pages/SfaManage/CustomerVisit/VisitManage/components/add_pages/AddStorePage.vue';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 const Root = defineComponent({ setup: () => () => h('div') });

@@ -3,7 +3,7 @@ import { appConfig } from '@/config';
 import { dioRequest, failureText } from '@/utils/DioRequest';
 import { isJsonMap } from '@/viewmodels/readers';
 import type { LocationService } from '@/platform/location';
-import { NO_ADDRESS } from '../item_edit/editor_state';
+import { NO_ADDRESS } from '../../item_edit/editor_state';
 
 const PI = 3.141592653589793;
 const EE = 0.006693421622965943;

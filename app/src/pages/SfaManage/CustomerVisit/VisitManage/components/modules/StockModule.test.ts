@@ -4,8 +4,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { handleBack, resetNavigatorForTests, setNavigatorMounted } from '@/utils/nav';
-import { deferred, type Deferred } from '../../../../../../tests/support/deferred';
-import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
+import { deferred, type Deferred } from '../../../../../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
 import StockModule from './StockModule.vue';
 import type { StockLine } from './stock_lines';
 

@@ -14,6 +14,7 @@ import { ensureKeys } from './auth/keys.js';
 import { installAuthHook } from './auth/hook.js';
 import { databaseRateStore } from './auth/rate_limit_store.js';
 import { installIdempotentWrites } from './idempotent_writes.js';
+import { installDayTurn } from './day_turn.js';
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
@@ -131,6 +132,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
 
   await app.register(
     async (api) => {
+      installDayTurn(api, ctx);
       installAuthHook(api, ctx);
       installIdempotentWrites(api, ctx);
       // Per-address limits for the routes that name one in their config (sign-in, SMS codes).

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
-import { TASK_COLUMNS, TASK_FROM, taskJson, taskListPageText } from '../src/routes/sfa/views.js';
+import { TASK_COLUMNS, TASK_FROM, taskJson, taskListPageText } from '../src/sfa/views.js';
 import { page } from '../src/envelope.js';
 import { clientHeaders } from './harness.js';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addDays, fmtDate } from '../src/routes/sfa/dates.js';
+import { addDays, fmtDate } from '../src/dates.js';
 import { movableClock, startServer } from './harness.js';
 import { data, sfaServer, TODAY, type SfaServer } from './sfa_helpers.js';
 

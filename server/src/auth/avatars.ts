@@ -1,9 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Db } from '../db/index.js';
 import { writeNewFile } from '../storage.js';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+/** Where stored avatars are served, under /prod-api. */
+export const AVATAR_PATH = '/avatar/';
 
 const TYPES = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' } as const;
 type Ext = keyof typeof TYPES;
@@ -25,6 +28,16 @@ export function imageType(bytes: Buffer): Ext | null {
 }
 
 const dirOf = (dataDir: string) => path.join(dataDir, 'avatars');
+
+/** Replaces a user's avatar with the image; the old file goes once the new one is recorded. */
+export function setAvatar(db: Db, dataDir: string, userId: number, bytes: Buffer, ext: Ext): string {
+  const old = db.prepare('SELECT avatar FROM users WHERE user_id = ?').get(userId) as { avatar: string };
+  const name = storeAvatar(dataDir, bytes, ext, (stored) => {
+    db.prepare('UPDATE users SET avatar = ? WHERE user_id = ?').run(stored, userId);
+  });
+  removeAvatar(dataDir, old.avatar);
+  return name;
+}
 
 /** Stores the image under a random name and hands that name to `record`; no file stays if either fails. */
 export function storeAvatar(dataDir: string, bytes: Buffer, ext: Ext, record: (name: string) => void): string {

@@ -149,3 +149,20 @@ export function fileBrief(origin: string, row: OssRow) {
 export function requestOrigin(req: { protocol: string; host: string }, publicOrigin: string): string {
   return publicOrigin || `${req.protocol}://${req.host}`;
 }
+
+export function fileById(db: Db, ossId: number): OssRow | undefined {
+  return db.prepare('SELECT * FROM oss_files WHERE oss_id = ?').get(ossId) as OssRow | undefined;
+}
+
+/**
+ * Files attached to the given service ids of a business: all of them when `visibleToAll`, else
+ * only the user's own uploads.
+ */
+export function serviceFiles(db: Db, business: string, ids: number[], visibleToAll: boolean, userId: number): OssRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM oss_files WHERE service_business = ? AND service_id IN (SELECT value FROM json_each(?))
+         AND (? OR create_by = ?) ORDER BY oss_id`,
+    )
+    .all(business, JSON.stringify(ids), visibleToAll ? 1 : 0, userId) as OssRow[];
+}

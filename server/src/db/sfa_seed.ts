@@ -2,13 +2,14 @@ import type { AppContext } from '../context.js';
 import type { Db } from './index.js';
 import { detectType, storeFile } from './sfa_oss.js';
 import { samplePng, sampleWav } from './sfa_seed_files.js';
-import { COMPANY_NAME, CUSTOMER_WORDS, NOTES, PRODUCTS, STORE_KINDS, TEMPLATES, type TemplateDef } from './sfa_seed_data.js';
+import { CUSTOMER_WORDS, NOTES, PRODUCTS, STORE_KINDS, TEMPLATES, type TemplateDef } from './sfa_seed_data.js';
 import { GAZETTEER, formattedAddress, type Place } from '../standins/geocoder.js';
-import { addDays, fmtDate, fmtDateTime, monthOf, weekOf, parseDate } from '../routes/sfa/dates.js';
-import { createTask, finishItem, startTask, IN_PROGRESS, type NewTask } from '../routes/sfa/lifecycle.js';
-import { itemTypes, saveItemContent, saveRollOut, saveStockLines } from '../routes/sfa/content.js';
-import { generateTasks } from '../routes/sfa/generate.js';
-import { seedReports, topUpReports } from './sfa_seed_reports.js';
+import { addDays, fmtDate, fmtDateTime, monthOf, weekOf, parseDate } from '../dates.js';
+import { createTask, finishItem, startTask, IN_PROGRESS, type NewTask } from '../sfa/lifecycle.js';
+import { itemTypes, saveItemContent, saveRollOut, saveStockLines } from '../sfa/content.js';
+import { generateTasks } from '../sfa/generate.js';
+import { seedReports, topUpReportDays } from '../k3cloud/report_seed.js';
+import { prng } from './prng.js';
 
 /*
  * The seeded company's field work, relative to the day the data directory is created: every
@@ -18,18 +19,6 @@ import { seedReports, topUpReports } from './sfa_seed_reports.js';
  * notes, recordings, stock and roll-out lines. SEED_SCALE=large adds 5,000 monthly tasks to the
  * first department for benchmarks.
  */
-
-/** Deterministic random numbers, so every fresh data directory holds the same company. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface Person {
   userId: number;
@@ -395,18 +384,13 @@ function seedLarge(ctx: AppContext, people: Person[], t: TemplateIds, now: Date,
 
 export const LARGE_TASKS = 5000;
 
-/** Report rows of the days since the last seeded one; the day's date seeds their numbers. */
-export function topUpSeededReports(db: Db, now: Date): void {
-  topUpReports(db, COMPANY_NAME, now, prng(Number(fmtDate(now).replace(/-/g, ''))));
-}
-
 export function seedSfa(ctx: AppContext): void {
   const { db } = ctx;
   const now = new Date(ctx.now());
   if (db.prepare('SELECT 1 FROM sfa_product LIMIT 1').get()) {
     // Later starts only add the tasks of periods that began since, and the report days since.
     generateTasks(db, now);
-    topUpSeededReports(db, now);
+    topUpReportDays(db, now);
     return;
   }
   const created = fmtDateTime(addDays(now, -45));
@@ -434,7 +418,7 @@ export function seedSfa(ctx: AppContext): void {
       seedCurrent(ctx, p, configs, idx, now, media);
       seedOneOff(ctx, p, src, templates, idx, now, media);
     }
-    seedReports(db, fieldStaff, COMPANY_NAME, now, rand);
+    seedReports(db, fieldStaff, now, rand);
     if ((process.env.SEED_SCALE ?? '').toLowerCase() === 'large') seedLarge(ctx, fieldStaff, templates, now, LARGE_TASKS);
   })();
 }

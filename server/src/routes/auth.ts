@@ -7,15 +7,12 @@ import { consumeSmsCode, issueSmsCode, normalisePhone, type SmsGateway } from '.
 import { bearerToken, issueToken, revokeToken } from '../auth/tokens.js';
 import { redeemWechatCode } from '../auth/wechat.js';
 import { clearFailures, countFailure, firstUseOfKey, refuseIfLocked } from '../auth/sign_in_guard.js';
+import { accountBy, type AccountRow } from '../auth/accounts.js';
+import { bindingsOf, bindWechat, boundUserId, unbind } from '../auth/wechat_bindings.js';
 import { WECHAT_SOURCE } from '../auth/wechat_identities.js';
-import { isRecord, positiveInt, text } from './input.js';
-import { databaseOutbox, registerDevStandins, type DevSmsOutbox } from './dev_standins.js';
-
-interface AccountRow {
-  user_id: number;
-  status: string;
-  password_hash: string;
-}
+import { isObject, memberText, positiveInt } from '../input.js';
+import { databaseOutbox, type DevSmsOutbox } from '../standins/sms_outbox.js';
+import { registerDevStandins } from './dev_standins.js';
 
 /** Sign-in, sign-out, SMS codes and WeChat sign-in and binding. */
 export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -53,8 +50,6 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       client_id: settings.clientId,
     });
   };
-  const byName = db.prepare('SELECT user_id, status, password_hash FROM users WHERE user_name = ?');
-  const byPhone = db.prepare('SELECT user_id, status, password_hash FROM users WHERE phonenumber = ?');
 
   const perMinute = (groupId: string, max: number) => ({ rateLimit: { groupId, max, timeWindow: 60_000 } });
   const signInLimit = { public: true, ...perMinute('sign-in', settings.signInRateLimit) };
@@ -70,15 +65,15 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (e instanceof UndecryptableBody) throw new ApiError(e.message);
       throw e;
     }
-    if (!isRecord(body)) throw new ApiError('请求参数错误');
-    checkClient(text(body, 'clientId'), text(body, 'tenantId'));
-    const grantType = text(body, 'grantType');
+    if (!isObject(body)) throw new ApiError('请求参数错误');
+    checkClient(memberText(body, 'clientId'), memberText(body, 'tenantId'));
+    const grantType = memberText(body, 'grantType');
     if (grantType === 'password') {
-      const username = text(body, 'username');
-      const password = isRecord(body) && typeof body.password === 'string' ? body.password : '';
+      const username = memberText(body, 'username');
+      const password = isObject(body) && typeof body.password === 'string' ? body.password : '';
       if (!username || !password) throw new ApiError('用户名和密码不能为空');
       refuseIfLocked(ctx, username);
-      const row = byName.get(username) as AccountRow | undefined;
+      const row = accountBy(db, 'user_name', username);
       if (!row) {
         await burnPasswordCheck(password);
         countFailure(ctx, username);
@@ -89,10 +84,10 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
     if (grantType === 'sms') {
       const phone = normalisePhone(body.phonenumber);
-      const code = text(body, 'smsCode');
+      const code = memberText(body, 'smsCode');
       if (!code) throw new ApiError('验证码不能为空');
       consumeSmsCode(ctx, phone, code);
-      const row = byPhone.get(phone) as AccountRow | undefined;
+      const row = accountBy(db, 'phonenumber', phone);
       if (!row) throw new ApiError('该手机号未注册');
       return tokenAnswer(active(row));
     }
@@ -115,7 +110,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (source !== WECHAT_SOURCE) throw new ApiError('不支持的第三方平台');
   };
   const redeem = (query: unknown) => {
-    const grant = redeemWechatCode(ctx, text(query, 'code'), text(query, 'state'));
+    const grant = redeemWechatCode(ctx, memberText(query, 'code'), memberText(query, 'state'));
     if (!grant) throw new ApiError('微信授权码无效或已过期，请重新授权');
     return grant;
   };
@@ -125,65 +120,26 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     { config: signInLimit },
     async (req) => {
       wechatSource(req.params.source);
-      checkClient(text(req.query, 'clientId'), text(req.query, 'tenantId'));
+      checkClient(memberText(req.query, 'clientId'), memberText(req.query, 'tenantId'));
       const grant = redeem(req.query);
-      const binding = db
-        .prepare('SELECT user_id FROM social_bindings WHERE source = ? AND open_id = ?')
-        .get(WECHAT_SOURCE, grant.openId) as { user_id: number } | undefined;
-      if (!binding) throw new ApiError('该微信尚未绑定账号，请先使用账号登录后绑定');
-      const row = db
-        .prepare('SELECT user_id, status, password_hash FROM users WHERE user_id = ?')
-        .get(binding.user_id);
-      return tokenAnswer(active(row as AccountRow | undefined));
+      const userId = boundUserId(db, grant.openId);
+      if (userId === null) throw new ApiError('该微信尚未绑定账号，请先使用账号登录后绑定');
+      return tokenAnswer(active(accountBy(db, 'user_id', userId)));
     },
   );
 
   app.get<{ Params: { source: string } }>('/auth/app/bind/:source', async (req) => {
     wechatSource(req.params.source);
     const userId = req.user!.userId;
-    const grant = redeem(req.query);
-    const holder = db
-      .prepare('SELECT user_id FROM social_bindings WHERE source = ? AND open_id = ?')
-      .get(WECHAT_SOURCE, grant.openId) as { user_id: number } | undefined;
-    if (holder && holder.user_id !== userId) throw new ApiError('该微信已绑定其他账号');
-    if (!holder) {
-      const own = db
-        .prepare('SELECT 1 FROM social_bindings WHERE user_id = ? AND source = ?')
-        .get(userId, WECHAT_SOURCE);
-      if (own) throw new ApiError('当前账号已绑定微信，请先解除绑定');
-      db.prepare(
-        `INSERT INTO social_bindings (user_id, source, open_id, user_name, nickname, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ).run(
-        userId,
-        WECHAT_SOURCE,
-        grant.openId,
-        grant.nickname,
-        grant.nickname,
-        new Date(ctx.now()).toISOString(),
-      );
-    }
+    bindWechat(db, userId, redeem(req.query), ctx.now());
     return ok(true, '绑定成功');
   });
 
   app.delete<{ Params: { id: string } }>('/auth/unlock/:id', async (req) => {
     const id = positiveInt(req.params.id);
-    const removed =
-      id === null
-        ? 0
-        : db.prepare('DELETE FROM social_bindings WHERE id = ? AND user_id = ?').run(id, req.user!.userId)
-            .changes;
-    if (!removed) throw new ApiError('绑定信息不存在');
+    if (id === null || !unbind(db, req.user!.userId, id)) throw new ApiError('绑定信息不存在');
     return ok(true, '解绑成功');
   });
 
-  app.get('/system/social/list', async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT id, user_id AS userId, source, user_name AS userName, nickname, avatar, created_at AS createTime
-         FROM social_bindings WHERE user_id = ? ORDER BY id`,
-      )
-      .all(req.user!.userId);
-    return ok(rows);
-  });
+  app.get('/system/social/list', async (req) => ok(bindingsOf(db, req.user!.userId)));
 }

@@ -1,30 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
 import { ApiError, ok } from '../envelope.js';
 import { issueWechatCode, WECHAT_CODE_TTL_MS } from '../auth/wechat.js';
 import { DEMO_WECHAT_IDENTITIES, WECHAT_SOURCE } from '../auth/wechat_identities.js';
 import { normalisePhone } from '../auth/sms.js';
-import { text } from './input.js';
-
-/** The last code "sent" to each phone in development. */
-export interface DevSmsOutbox {
-  set(phone: string, sent: { code: string; sentAt: number }): void;
-  get(phone: string): { code: string; sentAt: number } | undefined;
-}
-
-/** The outbox in the database, shared by every worker process (development only, so codes in plain text). */
-export function databaseOutbox(db: Db): DevSmsOutbox {
-  const put = db.prepare(
-    `INSERT INTO dev_sms_outbox (phonenumber, code, sent_at) VALUES (?, ?, ?)
-     ON CONFLICT (phonenumber) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
-  );
-  const read = db.prepare('SELECT code, sent_at AS sentAt FROM dev_sms_outbox WHERE phonenumber = ?');
-  return {
-    set: (phone, sent) => void put.run(phone, sent.code, sent.sentAt),
-    get: (phone) => read.get(phone) as { code: string; sentAt: number } | undefined,
-  };
-}
+import { memberText } from '../input.js';
+import type { DevSmsOutbox } from '../standins/sms_outbox.js';
 
 /**
  * Development stand-ins for the SMS gateway and the WeChat client (registered in development only;
@@ -61,11 +42,11 @@ export function registerDevStandins(app: FastifyInstance, ctx: AppContext, outbo
   });
 
   app.post('/dev/wechat/authorize', { ...standin, bodyLimit: 4096 }, async (req) => {
-    const identity = DEMO_WECHAT_IDENTITIES.find((w) => w.openId === text(req.body, 'openId'));
+    const identity = DEMO_WECHAT_IDENTITIES.find((w) => w.openId === memberText(req.body, 'openId'));
     if (!identity) throw new ApiError('未知的微信用户');
-    const scope = text(req.body, 'scope') || 'snsapi_userinfo';
+    const scope = memberText(req.body, 'scope') || 'snsapi_userinfo';
     if (scope !== 'snsapi_userinfo') throw new ApiError('不支持的授权范围');
-    const state = text(req.body, 'state');
+    const state = memberText(req.body, 'state');
     if (!state || state.length > 128) throw new ApiError('state 无效');
     const code = issueWechatCode(ctx, identity, state);
     return ok({ code, state, expiresIn: WECHAT_CODE_TTL_MS / 1000 });

@@ -4,12 +4,12 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError, ok } from '../envelope.js';
-import { detectType, fileBrief, filesDir, requestOrigin, storeFile, uploadedSince, type OssRow } from '../db/sfa_oss.js';
-import { fmtDate, fmtDateTime } from './sfa/dates.js';
+import { detectType, fileBrief, fileById, filesDir, requestOrigin, serviceFiles, storeFile, uploadedSince } from '../db/sfa_oss.js';
+import { fmtDate, fmtDateTime } from '../dates.js';
 import { readFilePart } from './file_part.js';
-import { asInt, isObject } from './sfa/input.js';
-import { currentUser, requestScope } from './sfa/scope.js';
-import { visibleItemTask } from './sfa/access.js';
+import { asInt, isObject } from '../input.js';
+import { visibleItemTask } from '../sfa/access.js';
+import { currentUser, requestScope } from './request_user.js';
 
 /** Largest upload: a phone photo or a two-minute recording fits with room to spare. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -65,8 +65,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
       userId: user.userId,
       createTime: fmtDateTime(now),
     });
-    const row = db.prepare('SELECT * FROM oss_files WHERE oss_id = ?').get(stored.ossId) as OssRow;
-    const brief = fileBrief(requestOrigin(req, ctx.settings.publicOrigin), row);
+    const brief = fileBrief(requestOrigin(req, ctx.settings.publicOrigin), fileById(db, stored.ossId)!);
     return ok({ ossId: brief.ossId, url: brief.url, fileName: brief.originalName });
   });
 
@@ -77,7 +76,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
     async (req, reply) => {
       const id = asInt(req.params.id);
       const token = req.params.token.replace(/\.[a-z0-9]{1,5}$/i, '');
-      const row = id === null ? undefined : (db.prepare('SELECT * FROM oss_files WHERE oss_id = ?').get(id) as OssRow | undefined);
+      const row = id === null ? undefined : fileById(db, id);
       const expected = Buffer.from(row?.access_token ?? '');
       const given = Buffer.from(token);
       if (!row || expected.length !== given.length || !crypto.timingSafeEqual(expected, given)) {
@@ -102,12 +101,7 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const m = ROLL_OUT_BUSINESS.exec(business);
     // Roll-out photos are seen by whoever may see the visit; any other business only by the uploader.
     const visibleToAll = m !== null && visibleItemTask(db, requestScope(db, req), Number(m[1])) !== null;
-    const rows = db
-      .prepare(
-        `SELECT * FROM oss_files WHERE service_business = ? AND service_id IN (SELECT value FROM json_each(?))
-           AND (? OR create_by = ?) ORDER BY oss_id`,
-      )
-      .all(business, JSON.stringify(ids), visibleToAll ? 1 : 0, user.userId) as OssRow[];
+    const rows = serviceFiles(db, business, ids, visibleToAll, user.userId);
     const origin = requestOrigin(req, ctx.settings.publicOrigin);
     return ok(rows.map((r) => fileBrief(origin, r)));
   });

@@ -1,6 +1,6 @@
-import type { Db } from '../../db/index.js';
-import { ApiError } from '../../envelope.js';
-import type { FileKind } from '../../db/sfa_oss.js';
+import type { Db } from '../db/index.js';
+import { ApiError } from '../envelope.js';
+import type { FileKind } from '../db/sfa_oss.js';
 
 // What a check item holds once submitted: note, files, check-in, stock and roll-out lines.
 

@@ -1,8 +1,10 @@
-import type { Db } from './index.js';
-import { PRODUCTS } from './sfa_seed_data.js';
-import { addDays, fmtDate } from '../routes/sfa/dates.js';
+import type { Db } from '../db/index.js';
+import { prng } from '../db/prng.js';
+import { COMPANY_NAME, PRODUCTS } from '../db/sfa_seed_data.js';
+import { addDays, fmtDate } from '../dates.js';
 
-// Rows of the external sales and order system for the last 30 days.
+// The stand-in of the external sales and order system: its rows for the last 30 days, seeded with
+// the company and carried on day by day.
 
 interface Person {
   userId: number;
@@ -42,18 +44,20 @@ function lastDays(now: Date, count: number): Date[] {
   return Array.from({ length: count }, (_v, i) => addDays(now, i - count + 1));
 }
 
-export function seedReports(db: Db, people: Person[], company: string, now: Date, rand: () => number): void {
+export function seedReports(db: Db, people: Person[], now: Date, rand: () => number): void {
   const sellers = people.map((p) => ({ p, org: orgOf(db, p.deptId), target: 80000 + Math.round(rand() * 12) * 10000 }));
-  addReportDays(db, sellers, company, lastDays(now, DAYS), new Map(), rand);
+  addReportDays(db, sellers, COMPANY_NAME, lastDays(now, DAYS), new Map(), rand);
 }
 
 /**
  * A data directory seeded on an earlier day gets the days since, so that today's report is never
  * empty: the same people and targets, each month's cumulative carried on from its last day.
  */
-export function topUpReports(db: Db, company: string, now: Date, rand: () => number): void {
-  // Read and written in one transaction: worker processes may top up at the same moment.
-  db.transaction(() => topUpReportsNow(db, company, now, rand))();
+export function topUpReportDays(db: Db, now: Date): void {
+  // The day's date seeds its numbers. Read and written in one transaction: worker processes may
+  // top up at the same moment.
+  const rand = prng(Number(fmtDate(now).replace(/-/g, '')));
+  db.transaction(() => topUpReportsNow(db, COMPANY_NAME, now, rand))();
 }
 
 function topUpReportsNow(db: Db, company: string, now: Date, rand: () => number): void {

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index.js';
-import { fmtDateTime, monthOf, weekOf, type DateRange } from './dates.js';
+import type { Db } from '../db/index.js';
+import { fmtDateTime, monthOf, weekOf, type DateRange } from '../dates.js';
 import { createTask } from './lifecycle.js';
 
 // Plan configurations generate one task per period: weekly ones for each week, monthly ones for

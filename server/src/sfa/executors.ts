@@ -1,6 +1,6 @@
-import type { Db } from '../../db/index.js';
-import { ApiError } from '../../envelope.js';
-import { idList, positiveId, type Json } from './input.js';
+import type { Db } from '../db/index.js';
+import { ApiError } from '../envelope.js';
+import { idList, positiveId, type Json } from '../input.js';
 import { FINISHED } from './lifecycle.js';
 import { scopeUserIds, type Scope } from './scope.js';
 import { visibleTask } from './access.js';

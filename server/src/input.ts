@@ -1,6 +1,8 @@
-import { ApiError } from '../../envelope.js';
+import { ApiError } from './envelope.js';
 
-// Readers for request bodies and queries: each either returns a clean value or refuses the request.
+// Readers for request bodies, queries and path parameters, which arrive as unknown JSON. The
+// lenient ones (memberText, queryText, positiveInt) give '' or null for anything unusable; the
+// others return a clean value or refuse the request with a message naming the field.
 
 export type Json = Record<string, unknown>;
 
@@ -11,6 +13,27 @@ export function isObject(v: unknown): v is Json {
 export function objectBody(body: unknown): Json {
   if (!isObject(body)) throw new ApiError('请求参数错误');
   return body;
+}
+
+/** The member as trimmed text; '' when missing or not text (an array too). */
+export function memberText(source: unknown, key: string): string {
+  if (!isObject(source)) return '';
+  const v = source[key];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+/** Query values arrive as texts (or arrays of texts when repeated); the first one counts. */
+export function queryText(q: unknown, key: string): string {
+  if (!isObject(q)) return '';
+  const v = q[key];
+  const first = Array.isArray(v) ? v[0] : v;
+  return typeof first === 'string' ? first.trim() : '';
+}
+
+/** A positive integer path or query parameter written without sign, spaces or leading zeros, or null. */
+export function positiveInt(value: unknown): number | null {
+  const s = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return /^[1-9]\d{0,15}$/.test(s) ? Number(s) : null;
 }
 
 /** An integer given as a JSON integer or as decimal digits; anything else is null. */
@@ -36,8 +59,8 @@ export function intInRange(v: unknown, label: string, min: number, max: number):
   return n;
 }
 
-/** A text, trimmed; `required` refuses an empty one. Numbers are taken in their text form. */
-export function text(v: unknown, label: string, max: number, required = false): string {
+/** A field's text, trimmed; `required` refuses an empty one. Numbers are taken in their text form. */
+export function fieldText(v: unknown, label: string, max: number, required = false): string {
   if (v === undefined || v === null) {
     if (required) throw new ApiError(`请输入${label}`);
     return '';
@@ -70,14 +93,6 @@ export function coordinate(v: unknown, label: string, limit: number): number {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(`${label}不正确`);
   return n;
-}
-
-/** Query values arrive as texts (or arrays of texts when repeated); the first one counts. */
-export function queryText(q: unknown, key: string): string {
-  if (!isObject(q)) return '';
-  const v = q[key];
-  const first = Array.isArray(v) ? v[0] : v;
-  return typeof first === 'string' ? first.trim() : '';
 }
 
 /** Pattern for LIKE with the user's text matched literally. */

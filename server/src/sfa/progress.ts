@@ -1,4 +1,4 @@
-import { monthOf, weekOf } from './dates.js';
+import { monthOf, weekOf } from '../dates.js';
 
 // Figures computed from task rows; pure so the rules can be checked without a database.
 

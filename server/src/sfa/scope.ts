@@ -1,7 +1,5 @@
-import type { Db } from '../../db/index.js';
-import { hasPermission, type CurrentUser } from '../../context.js';
-import { ApiError } from '../../envelope.js';
-import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.js';
+import { hasPermission, type CurrentUser } from '../context.js';
 
 /**
  * Whose work a user may see: everything (administrator, board), the departments they lead
@@ -15,11 +13,6 @@ export interface Scope {
   managedDeptIds: number[];
   /** JSON text of managedDeptIds, handed to SQL through json_each. */
   managedJson: string;
-}
-
-export function currentUser(req: FastifyRequest): CurrentUser {
-  if (!req.user) throw new ApiError('登录状态已过期', 401);
-  return req.user;
 }
 
 const MANAGER_ROLES = ['deptadmin', 'war_zone'];
@@ -47,10 +40,6 @@ export function scopeOf(db: Db, user: CurrentUser): Scope {
   }
   const managedDeptIds = subtreeOf(db, led);
   return { userId: user.userId, deptId: user.deptId, all, managedDeptIds, managedJson: JSON.stringify(managedDeptIds) };
-}
-
-export function requestScope(db: Db, req: FastifyRequest): Scope {
-  return scopeOf(db, currentUser(req));
 }
 
 /**

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index.js';
-import { ApiError } from '../../envelope.js';
+import type { Db } from '../db/index.js';
+import { ApiError } from '../envelope.js';
 
 // How a visit task moves: task → executions (template instances) → steps → check items.
 // Node statuses: '0' not started, '1' in progress, '2' finished.

@@ -1,5 +1,5 @@
-import type { Db } from '../../db/index.js';
-import { ApiError } from '../../envelope.js';
+import type { Db } from '../db/index.js';
+import { ApiError } from '../envelope.js';
 import { ownerVisibility, type Scope } from './scope.js';
 import type { SourceType } from './lifecycle.js';
 

@@ -1,7 +1,7 @@
-import type { Db } from '../../db/index.js';
-import { fileBrief, type OssRow } from '../../db/sfa_oss.js';
+import type { Db } from '../db/index.js';
+import { fileBrief, type OssRow } from '../db/sfa_oss.js';
 import { FINISHED } from './lifecycle.js';
-import { page } from '../../envelope.js';
+import { page } from '../envelope.js';
 
 // The JSON shapes of tasks, plans and template instances as the app reads them.
 

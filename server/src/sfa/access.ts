@@ -1,6 +1,6 @@
-import type { Db } from '../../db/index.js';
-import { hasPermission, type CurrentUser } from '../../context.js';
-import { ApiError } from '../../envelope.js';
+import type { Db } from '../db/index.js';
+import { hasPermission, type CurrentUser } from '../context.js';
+import { ApiError } from '../envelope.js';
 import { taskVisibility, type Scope } from './scope.js';
 import { IN_PROGRESS, type SourceType } from './lifecycle.js';
 

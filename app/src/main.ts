@@ -4,6 +4,7 @@ import './styles/theme.css';
 import './styles/tap_target.css';
 import { loadIconFonts } from './styles/icon_fonts';
 import App from './App.vue';
+import { wireApp } from './app_wiring';
 import { appConfig } from './config';
 
 /** The root view: the navigator with the route table, and the app-wide toast. */
@@ -16,6 +17,7 @@ export function main(): void {
   document.title = appConfig.title;
   document.documentElement.lang = appConfig.locale;
   loadIconFonts();
+  wireApp();
   const app = createApp(getRootWidget());
   app.use(createPinia());
   app.mount('#app');

@@ -6,6 +6,9 @@ import App from '@/App.vue';
 import { navStack, resetNavigatorForTests } from '@/utils/nav';
 import { TokenStorage } from '@/utils/token_storage';
 import { dioRequest } from '@/utils/DioRequest';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 // Every request the app would send lands here; none reaches a network.
 let sent: string[] = [];

@@ -1,20 +1,9 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { appConfig } from '@/config';
+import type { WechatAuthRequest, WechatResponse } from './wechat_messages';
 
-/** An answer from the WeChat client; only `auth` answers carry a code. */
-export interface WechatResponse {
-  type: 'auth' | string;
-  /** 0 = success; WeChat uses -2 for a cancel and -4 for a refusal. */
-  errCode: number;
-  code?: string;
-  state?: string;
-}
-
-export interface WechatAuthRequest {
-  scope: string;
-  state: string;
-}
+export type { WechatAuthRequest, WechatResponse };
 
 /** The WeChat bridge: register, is-installed, send-auth, response events. */
 export interface WechatBridge {

@@ -5,7 +5,7 @@ import { ActionSheet, type ActionSheetAction } from 'vant';
 import 'vant/es/action-sheet/style/index';
 import { appConfig } from '@/config';
 import { closeOnBack } from '@/utils/nav';
-import type { WechatAuthRequest, WechatResponse } from './wechat';
+import type { WechatAuthRequest, WechatResponse } from './wechat_messages';
 
 interface DevIdentity {
   openId: string;

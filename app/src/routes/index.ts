@@ -1,5 +1,6 @@
 // The route table: every screen reachable by path, and what each receives from the payload.
 import type { Component } from 'vue';
+import type { RoutePage } from '@/utils/nav';
 import LoginPage from '@/pages/Login/LoginPage.vue';
 import { RouterVo } from '@/viewmodels/router';
 import { lazyPage } from './lazy_page';
@@ -54,11 +55,6 @@ const SpecialCampaignDetailView = lazyPage(
   () => import('@/pages/SfaManage/CustomerVisit/SpecialCampaign/detail/SpecialCampaignDetailView.vue'),
   '专项活动详情',
 );
-
-export interface RoutePage {
-  component: Component;
-  props: Record<string, unknown>;
-}
 
 export interface AppRoute {
   readonly path: string;

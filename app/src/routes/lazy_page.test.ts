@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-// The navigator first, as in the app: it loads the route table, which builds its lazy pages.
-import '@/utils/nav';
 import { deferred } from '../../tests/support/deferred';
 import { failedModuleUrl } from '@/utils/code_loading';
 import { lazyPage, preloadPage } from './lazy_page';

@@ -4,6 +4,7 @@ import {
   defineAsyncComponent,
   defineComponent,
   h,
+  inject,
   provide,
   ref,
   type Component,
@@ -15,8 +16,8 @@ import { loadAfresh } from '@/utils/code_loading';
 
 type Loader = () => Promise<{ default: Component }>;
 
-/** Given by a lazy page to its error state: loads the page's code again. */
-export const lazyPageRetryKey: InjectionKey<() => void> = Symbol('lazyPageRetry');
+/** Given by a lazy page to its loading and error state: loads the page's code again. */
+const retryKey: InjectionKey<() => void> = Symbol('lazyPageRetry');
 
 const loaders = new WeakMap<Component, () => Promise<unknown>>();
 
@@ -28,7 +29,7 @@ export function lazyPage(load: Loader, title = ''): Component {
   const stateOf =
     (failed: boolean): FunctionalComponent =>
     () =>
-      h(LazyPageState, { title, failed });
+      h(LazyPageState, { title, failed, retry: inject(retryKey, () => {}) });
   // One load at a time; a failed one is forgotten so the next attempt fetches the code again.
   let loading: Promise<Component> | null = null;
   let loaded: Component | null = null;
@@ -53,7 +54,7 @@ export function lazyPage(load: Loader, title = ''): Component {
     setup(_, { attrs }) {
       // Mounting the loader anew after a failure starts a new load.
       const attempt = ref(0);
-      provide(lazyPageRetryKey, () => attempt.value++);
+      provide(retryKey, () => attempt.value++);
       // Code that is already here (preloaded) renders at once, without a loading frame.
       return () => (loaded ? h(loaded, attrs) : h(inner, { ...attrs, key: attempt.value }));
     },

@@ -12,6 +12,8 @@ async function freshLayer() {
   const { loadedAxios } = await import('@/utils/http_client');
   const { ToastUtils } = await import('@/utils/ToastUtils');
   const { AppNavigator } = await import('@/utils/nav');
+  const { setRequestHooks } = await import('@/utils/request/hooks');
+  setRequestHooks((await import('@/utils/request_feedback')).navigatorRequestHooks);
   AppNavigator.key.currentContext = {
     go: () => {},
     push: async () => undefined,

@@ -12,7 +12,12 @@ import { appConfig } from '@/config';
 import { AppNavigator, type NavContext } from '@/utils/nav';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { TokenStorage } from '@/utils/token_storage';
+import { setRequestHooks } from '@/utils/request/hooks';
+import { navigatorRequestHooks } from '@/utils/request_feedback';
 import { DioRequest, apiBaseUrl, failureText } from '@/utils/DioRequest';
+
+// Toasts and the return to "/login" through the navigator key, as the app wires them.
+setRequestHooks(navigatorRequestHooks);
 
 let server: ReferenceServer;
 let dataDir: string;

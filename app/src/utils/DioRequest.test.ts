@@ -11,7 +11,12 @@ import { appConfig } from '@/config';
 import { AppNavigator, type NavContext } from '@/utils/nav';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { TokenStorage } from '@/utils/token_storage';
+import { setRequestHooks } from '@/utils/request/hooks';
+import { navigatorRequestHooks } from '@/utils/request_feedback';
 import { DioRequest, RequestError, apiBaseUrl } from '@/utils/DioRequest';
+
+// Toasts and the return to "/login" through the navigator key, as the app wires them.
+setRequestHooks(navigatorRequestHooks);
 
 const BASE = 'https://api.example.test/prod-api/';
 

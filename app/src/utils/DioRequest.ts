@@ -14,8 +14,6 @@ import { appConfig } from '@/config';
 import { loadAfresh } from '@/utils/code_loading';
 import { loadAxios, loadedAxios } from '@/utils/http_client';
 import { whenIdle } from '@/utils/idle';
-import { AppNavigator } from '@/utils/nav';
-import { ToastUtils } from '@/utils/ToastUtils';
 import { TokenStorage } from '@/utils/token_storage';
 import {
   ENCRYPTION_FAILED,
@@ -26,6 +24,7 @@ import {
   statusOf,
   type TimeoutKind,
 } from '@/utils/request_errors';
+import { requestHooks } from '@/utils/request/hooks';
 import { newRequestKey } from '@/utils/request_key';
 import { UnansweredWrites, writeIdentity } from '@/utils/unanswered_writes';
 import type { EncryptSource } from '@/utils/encrypt_utils';
@@ -520,11 +519,9 @@ export class DioRequest {
       console.debug('[request] clearing the stored login failed:', failureText(e));
     }
     this.bearer = '';
-    const context = AppNavigator.key.currentContext;
-    if (context) {
-      ToastUtils.showToast(LOGIN_EXPIRED_MESSAGE, context);
+    if (requestHooks().showFailure(LOGIN_EXPIRED_MESSAGE)) {
       await delay(LOGIN_REDIRECT_DELAY_MS);
-      AppNavigator.key.currentContext?.go('/login');
+      requestHooks().toLogin();
     }
     throw new RequestError(LOGIN_EXPIRED_MESSAGE);
   }
@@ -540,8 +537,7 @@ export class DioRequest {
   }
 
   _showError(message: string): void {
-    const context = AppNavigator.key.currentContext;
-    if (context) ToastUtils.showToast(message, context);
+    requestHooks().showFailure(message);
   }
 }
 

@@ -6,6 +6,7 @@
 // - Pages below the top stay mounted, so they keep their state and scroll.
 // - Back (browser history, Android hardware button) first closes the newest dialog or sheet that
 //   registered itself with `registerBackHandler`, then pops the top page.
+// - Paths become pages through the route table that `main.ts` hands over (`setRouteResolver`).
 import {
   getCurrentInstance,
   inject,
@@ -17,7 +18,6 @@ import {
   type InjectionKey,
   type Ref,
 } from 'vue';
-import { resolveRoute } from '@/routes/index';
 
 export interface NavEntry {
   readonly key: number;
@@ -36,6 +36,23 @@ export interface NavContext {
   pop(result?: unknown): void;
   /** Path of the top page (undefined for a page opened without a route). */
   readonly currentPath: string | undefined;
+}
+
+/** The page a path builds from its payload. */
+export interface RoutePage {
+  component: Component;
+  props: Record<string, unknown>;
+}
+
+export type RouteResolver = (path: string, payload?: unknown) => RoutePage;
+
+let resolveRoute: RouteResolver = (path) => {
+  throw new Error(`no route table to open ${path}`);
+};
+
+/** Hands the navigator the route table; `main.ts` does this before anything navigates. */
+export function setRouteResolver(resolver: RouteResolver): void {
+  resolveRoute = resolver;
 }
 
 let nextKey = 1;

@@ -5,6 +5,9 @@ import AppToast from './AppToast.vue';
 import NavigatorStack from './NavigatorStack.vue';
 import { showToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { go, resetNavigatorForTests } from '@/utils/nav';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const Root = defineComponent({ setup: () => () => [h(NavigatorStack), h(AppToast)] });
 

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { showConfirmDialog } from './confirm_dialog';
 import { go, handleBack, push, resetNavigatorForTests } from '@/utils/nav';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const logout = { title: '确认退出', message: '退出登录后需要重新登录，是否继续？', confirmText: '退出' };
 

@@ -7,6 +7,9 @@ import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 

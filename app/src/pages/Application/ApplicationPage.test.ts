@@ -12,6 +12,9 @@ import { recordTransport } from '../../../tests/support/recorded_transport';
 import ApplicationPage from './ApplicationPage.vue';
 import SubSystemPage from './SubSystemPage.vue';
 import TaskWorkView from './_TaskWorkView.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 freshMenuPageEachTest();
 

@@ -11,6 +11,9 @@ import { navStack, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { WechatAuthService } from '@/utils/wechat_auth';
 import LoginPage from './LoginPage.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 // Sign-in bodies are sealed with the build's public key; give the build one.
 await vi.hoisted(async () => {

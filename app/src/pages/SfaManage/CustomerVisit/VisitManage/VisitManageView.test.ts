@@ -11,6 +11,9 @@ import { deferred, type Deferred } from '../../../../../tests/support/deferred';
 import { giveClientSize } from '../../../../../tests/support/layout';
 import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
 import VisitManageView from './VisitManageView.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 const Root = defineComponent({ setup: () => () => h('div') });

@@ -12,6 +12,9 @@ import { addPlanArgs } from '@/routes/route_args';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 // Loaded with the file, so the route's first lazy load is not timed against a busy machine.
 import './VisitingPlanView.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const originalAdapter = dioRequest.axios.defaults.adapter;

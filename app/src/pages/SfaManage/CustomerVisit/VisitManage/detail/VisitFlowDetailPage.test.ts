@@ -11,6 +11,9 @@ import { itemEditArgs } from '@/routes/route_args';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 // Loaded with the file, so the route's first lazy load inside a test does not compile the page.
 import './VisitFlowDetailPage.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 const refused = { code: 500, msg: '服务繁忙', data: null };

@@ -11,6 +11,9 @@ import { resetToastsForTests } from '@/utils/ToastUtils';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 // Loaded with the file, so the route's first lazy load is not timed against a busy machine.
 import './VisitItemEditPage.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 

@@ -12,6 +12,9 @@ import { navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import AddCustomerPage from './AddCustomerPage.vue';
 import AddStorePage from './AddStorePage.vue';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 vi.mock('@/components/common/map_select_page/map_page_html', () => ({
   mapPageHtml: () => '<!DOCTYPE html>',

@@ -8,6 +8,9 @@ import { deferred, type Deferred } from '../../../../../../../tests/support/defe
 import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
 import StockModule from './StockModule.vue';
 import type { StockLine } from './stock_lines';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 

@@ -10,6 +10,9 @@ import { resetNavigatorForTests, setNavigatorMounted } from '@/utils/nav';
 import { AudioSegment } from '@/viewmodels/sfa/visit_check_model';
 import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
 import { drainToasts } from '../../../../../../../tests/support/toasts';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 const device = vi.hoisted(() => ({
   granted: true as boolean | Promise<boolean>,

@@ -16,7 +16,10 @@ import {
   registerBackHandler,
   resetNavigatorForTests,
   useStillShown,
-} from './nav';
+} from '@/utils/nav';
+import { wireApp } from '@/app_wiring';
+
+wireApp();
 
 // A page with its own state, so that keeping it alive under another page shows.
 let mounts = 0;

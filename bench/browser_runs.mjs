@@ -117,7 +117,17 @@ export async function startTargets() {
   };
 }
 
-// Marks the moment the sign-in button is usable: on the page, with the icon font (if any) shown.
+// `__afterPaint(cb)` calls back with the time just after the next frame is painted: a message posted
+// from a frame's animation callback is handled once that frame's rendering is done. The benchmarks
+// stop their clocks there, not when an element enters the page.
+export const AFTER_PAINT_SCRIPT = `window.__afterPaint = (cb) => requestAnimationFrame(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => cb(performance.now());
+  channel.port2.postMessage(null);
+});`;
+
+// Marks the moment the sign-in button is usable (on the page, with the icon font, if any, shown):
+// `__usableAt` when that became true, `__readyAt` when the frame showing it was painted.
 const READY_SCRIPT = `(() => {
   const usable = () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '登录');
@@ -125,22 +135,36 @@ const READY_SCRIPT = `(() => {
     return !document.querySelector('.material-icons') || document.fonts.check('24px "Material Icons"');
   };
   const check = () => {
-    if (window.__readyAt === undefined && usable()) window.__readyAt = performance.now();
+    if (window.__usableAt !== undefined || !usable()) return;
+    window.__usableAt = performance.now();
+    window.__afterPaint((t) => (window.__readyAt = t));
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   document.fonts.addEventListener('loadingdone', check);
   document.addEventListener('DOMContentLoaded', check);
 })();`;
 
-/** A page in a fresh context (cold cache) with the CPU and network slowed; counts what it loads. */
-export async function slowedPage(browser, network) {
+/** A browser context as the benchmarks use it: a phone in China, with the paint helper in every page. */
+export async function phoneContext(browser) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await page.addInitScript(READY_SCRIPT);
-  const cdp = await context.newCDPSession(page);
+  await context.addInitScript(AFTER_PAINT_SCRIPT);
+  return context;
+}
+
+/** Slows the page's CPU and network as the measurements do. */
+export async function slowDown(cdp, network) {
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** A page in a fresh context (cold cache) with the CPU and network slowed; counts what it loads. */
+export async function slowedPage(browser, network) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.addInitScript(READY_SCRIPT);
+  const cdp = await context.newCDPSession(page);
+  await slowDown(cdp, network);
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
     requests.set(e.requestId, { url: e.request.url, method: e.request.method, type: e.type ?? 'Other', start: e.timestamp, bytes: 0, done: false, fromCache: false });
@@ -168,12 +192,15 @@ export async function slowedPage(browser, network) {
   return { context, page, cdp, requests };
 }
 
-/** Loads `url` and resolves with the ms to the usable sign-in button. */
+/**
+ * Loads `url` and resolves with the ms to the painted frame with the usable sign-in button
+ * (`readyMs`) and to the moment it became usable in the page (`usableMs`).
+ */
 export async function loadUntilReady(page, url, reload = false) {
   if (reload) await page.reload({ waitUntil: 'commit' });
   else await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 120_000, polling: 50 });
-  return page.evaluate(() => Math.round(window.__readyAt));
+  return page.evaluate(() => ({ readyMs: Math.round(window.__readyAt), usableMs: Math.round(window.__usableAt) }));
 }
 
 /** Bytes on the wire by resource type of the given requests (network only, not the cache). */

@@ -1,6 +1,7 @@
 // Cold and warm start of the login screen against a bare Vant page built and served the same way:
 // CPU slowed 4×, networks A and B, interleaved runs; medians of the time to a usable sign-in
-// button and of the bytes on the wire before it, and the ratio app / bare.
+// button (the painted frame that shows it) and of the bytes on the wire before it, and the ratio
+// app / bare. The moment the button became usable in the page, before that frame, is printed beside.
 import { NETWORKS, bytesByType, loadUntilReady, median, ratio, slowedPage, startTargets } from './browser_runs.mjs';
 
 const COLD_RUNS = 7;
@@ -17,9 +18,9 @@ function split(requests, readyMs) {
 async function coldRun(browser, network, target) {
   const { context, page, requests } = await slowedPage(browser, network);
   try {
-    const readyMs = await loadUntilReady(page, `${target.base}/`);
+    const { readyMs, usableMs } = await loadUntilReady(page, `${target.base}/`);
     const { beforeReady } = split(requests, readyMs);
-    return { readyMs, bytes: bytesByType(beforeReady), requests: beforeReady.length };
+    return { readyMs, usableMs, bytes: bytesByType(beforeReady), requests: beforeReady.length };
   } finally {
     await context.close();
   }
@@ -33,7 +34,7 @@ async function warmRuns(browser, network, target) {
     const runs = [];
     for (let i = 0; i < WARM_RUNS; i++) {
       requests.clear();
-      const readyMs = await loadUntilReady(page, `${target.base}/`, true);
+      const { readyMs } = await loadUntilReady(page, `${target.base}/`, true);
       await page.waitForLoadState('networkidle');
       // What the cache answered costs no bytes; a revalidation (304) does.
       const network = [...requests.values()].filter((r) => !r.fromCache && r.bytes > 0);
@@ -50,6 +51,7 @@ function summary(cold, warm) {
   const bytes = Object.fromEntries([...types].map((t) => [t, median(cold.map((r) => r.bytes[t] ?? 0))]));
   return {
     coldReadyMs: median(cold.map((r) => r.readyMs)),
+    coldUsableInPageMs: median(cold.map((r) => r.usableMs)),
     coldBytesBeforeReady: bytes,
     coldRequestsBeforeReady: median(cold.map((r) => r.requests)),
     warmReadyMs: median(warm.map((r) => r.readyMs)),
@@ -61,7 +63,7 @@ function summary(cold, warm) {
 export async function benchFirstScreen() {
   const { browser, targets, stop } = await startTargets();
   try {
-    const report = { cpuSlowdown: 4, coldRuns: COLD_RUNS, warmRuns: WARM_RUNS, networks: NETWORKS };
+    const report = { cpuSlowdown: 4, readyAt: 'painted frame', coldRuns: COLD_RUNS, warmRuns: WARM_RUNS, networks: NETWORKS };
     for (const network of Object.keys(NETWORKS)) {
       const cold = { app: [], bare: [] };
       for (let i = 0; i < COLD_RUNS; i++) {

@@ -1,23 +1,36 @@
-// The visit task list with a short and a very long month: time from the list answer's arrival to
-// the first painted cards, and how many nodes the list draws. Uses the large seed (5,000 extra
-// monthly tasks in the first department); the short list is the same answer cut to its first 50 rows.
+// The visit task list of a short and a very long month, as a phone sees it: from the tap on 每月 to
+// the painted frame with the first cards, CPU slowed 4× on network A, against the reference server.
+// The long month is the large seed's (5,000 extra monthly tasks in the first department); the short
+// one is a copy of the same data with those tasks trimmed until the month lists about 50. Runs of the
+// two alternate, so a busy moment of the machine falls on both alike.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import { buildApp, ensureKeys, findChromium, freePort, startServer, waitForServer } from '../scripts/lib.mjs';
-// Run through tsx (bench/run.mjs does), which lets this read the server's settings module.
-import { DEFAULT_SEED_PASSWORD } from '../server/src/settings.ts';
+import { median, phoneContext, ratio, slowDown } from './browser_runs.mjs';
+// Run through tsx (bench/run.mjs does), which lets this read the server's modules.
+import { DEFAULT_CLIENT_ID, DEFAULT_SEED_PASSWORD } from '../server/src/settings.ts';
+import { LARGE_TASKS } from '../server/src/db/sfa_seed.ts';
+import { encryptBody, passwordLogin } from '../server/tests/harness.ts';
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SHORT = 50;
+const NETWORK = 'A';
 const LIST = '/prod-api/sfa/visit/plan/list';
+const USER = 'deptadmin';
+const PASSWORD = process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const pad = (n) => String(n).padStart(2, '0');
 
-export async function benchTaskList() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-'));
-  const outDir = path.join(dataDir, 'app');
+function monthQuery(d = new Date()) {
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  const month = `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+  return `rateType=month&visitDateStart=${month}-01&visitDateEnd=${month}-${pad(last)}&planStatus=&storeName=&customerName=`;
+}
+
+async function serverOn(dataDir, appDir) {
   const port = await freePort();
   const env = {
     ...process.env,
@@ -27,129 +40,180 @@ export async function benchTaskList() {
     RSA_KEY_BITS: '2048',
     PORT: String(port),
     HOST: '127.0.0.1',
-    APP_DIR: outDir,
+    APP_DIR: appDir,
   };
-  buildApp({ env, publicPem: ensureKeys(env), outDir });
-  const server = startServer(env, 'ignore');
-  const browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+  const child = startServer(env, 'ignore');
+  const base = `http://127.0.0.1:${port}`;
+  await waitForServer(`${base}/`, child);
+  return {
+    base,
+    env,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', resolve);
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/** The month list's length for the user, through the server's own answer. */
+async function monthTotal(base, publicPem) {
+  const { headers, payload } = encryptBody(publicPem, passwordLogin(USER, PASSWORD));
+  const login = await (await fetch(`${base}/prod-api/auth/login`, { method: 'POST', headers, body: payload })).json();
+  const auth = { clientid: DEFAULT_CLIENT_ID, authorization: `Bearer ${login.data.access_token}` };
+  const page = await (await fetch(`${base}${LIST}?${monthQuery()}`, { headers: auth })).json();
+  return page.total;
+}
+
+/** Keeps the first `keep` of the large seed's monthly tasks (no configuration, created on the 1st at 07:00). */
+function trimLargeTasks(dbFile, keep) {
+  const db = new Database(dbFile);
   try {
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(`${base}/`, server);
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await ctx.newPage();
-    await signIn(page, base);
-    const top = page.locator('.nav-stack__page:not(.nav-stack__page--hidden)').last();
-    await top.getByText('SFA销售管理').click();
-    await top.getByRole('tab', { name: '工作台' }).click();
-    await top.getByRole('button', { name: '拜访管理' }).click();
-    await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor();
-
-    // The short month: the server's own answer, cut to its first rows.
-    let cut = false;
-    let answered = 0;
-    await page.route(`**${LIST}?*`, async (route) => {
-      const response = await route.fetch();
-      const body = await response.json();
-      const rows = Array.isArray(body.rows) ? body.rows.slice(0, cut ? SHORT : undefined) : [];
-      answered = rows.length;
-      return route.fulfill({ response, json: { ...body, rows, total: rows.length } });
-    });
-
-    // PROFILE=1: where the main thread spends one long load, by function (self time).
-    if (process.env.PROFILE) {
-      cut = false;
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await top.getByRole('button', { name: '每周', exact: true }).click();
-      await top.locator('.task-card').first().waitFor();
-      const painted = armPaintProbe(page);
-      await cdp.send('Profiler.start');
-      await top.getByRole('button', { name: '每月', exact: true }).click();
-      await painted;
-      const { profile } = await cdp.send('Profiler.stop');
-      const self = new Map();
-      const dt = profile.timeDeltas;
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
-    }
-    const report = {};
-    for (const [name, short] of [
-      ['short', true],
-      ['long', false],
-    ]) {
-      cut = short;
-      const samples = [];
-      let shape = null;
-      // A run whose answer has no resource timing (rare) is run again.
-      for (let tries = 0; samples.length < RUNS && tries < RUNS * 2; tries++) {
-        await top.getByRole('button', { name: '每周', exact: true }).click();
-        await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor();
-        const painted = armPaintProbe(page);
-        await top.getByRole('button', { name: '每月', exact: true }).click();
-        const sample = await painted;
-        if (!Number.isFinite(sample.answerToPaintMs)) continue;
-        samples.push(sample.answerToPaintMs);
-        shape = { tasks: answered, cardsDrawn: sample.cardsDrawn, listNodes: sample.listNodes };
-      }
-      report[name] = { ...shape, answerToPaintMs: median(samples), samplesMs: samples.map((s) => Math.round(s * 10) / 10) };
-    }
-    report.ratio = Math.round((report.long.answerToPaintMs / report.short.answerToPaintMs) * 100) / 100;
-    report.goal = 'ratio at most 1.5';
-    return report;
+    db.pragma('foreign_keys = ON');
+    const d = new Date();
+    const made = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-01 07:00:00`;
+    const large = "task_kind = 'plan' AND plan_config_id IS NULL AND rate_type = 'month' AND create_time = ?";
+    db.prepare(`DELETE FROM sfa_visit_task WHERE ${large} AND id NOT IN (SELECT id FROM sfa_visit_task WHERE ${large} ORDER BY id LIMIT ?)`).run(
+      made,
+      made,
+      keep,
+    );
+    db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    db.close();
   }
 }
 
-async function signIn(page, base) {
+async function openTaskList(browser, base) {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
   await page.goto(`${base}/`);
   await page.getByRole('button', { name: '账号登录' }).click();
-  await page.getByPlaceholder('账号').fill('deptadmin');
-  await page.getByPlaceholder('密码').fill(process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD);
+  await page.getByPlaceholder('账号').fill(USER);
+  await page.getByPlaceholder('密码').fill(PASSWORD);
   await page.getByRole('checkbox', { name: '我已阅读并同意' }).click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('SFA销售管理').waitFor();
+  const top = page.locator('.nav-stack__page:not(.nav-stack__page--hidden)').last();
+  await top.getByText('SFA销售管理').click();
+  await top.getByRole('tab', { name: '工作台' }).click();
+  await top.getByRole('button', { name: '拜访管理' }).click();
+  await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor();
+  const cdp = await context.newCDPSession(page);
+  await slowDown(cdp, NETWORK);
+  return { context, page, top };
 }
 
-/**
- * Resolves once the first card of the next monthly answer is on screen: the answer's arrival is
- * the resource timing's responseEnd, the paint the frame after the cards entered the document.
- */
-async function armPaintProbe(page) {
-  await page.evaluate(() => {
-    performance.clearResourceTimings();
-    window.__painted = new Promise((resolve) => {
-      const list = () => document.querySelector('.nav-stack__page:not(.nav-stack__page--hidden):last-child .task-list');
+// The tap is the click event's time; the end is the frame painted after the first card of the new
+// answer entered the list (the list empties at the tap, so any card seen after it is new).
+const ARM = (listPath) => {
+  const visibleList = () => document.querySelector('.nav-stack__page:not(.nav-stack__page--hidden):last-child .task-list');
+  performance.clearResourceTimings();
+  window.__tapAt = undefined;
+  window.__painted = new Promise((resolve) => {
+    const onClick = (e) => {
+      if (!(e.target instanceof Element) || e.target.closest('button')?.textContent.trim() !== '每月') return;
+      window.__tapAt = e.timeStamp;
+      document.removeEventListener('click', onClick, true);
       const observer = new MutationObserver(() => {
-        if (!list()?.querySelector('.task-card')) return;
+        if (!visibleList()?.querySelector('.task-card')) return;
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+        const insertedAt = performance.now();
+        window.__afterPaint((paintedAt) => resolve({ insertedAt, paintedAt }));
       });
       observer.observe(document.body, { subtree: true, childList: true });
-    });
-  });
-  return page.evaluate(async (listPath) => {
-    const paintedAt = await window.__painted;
-    const entry = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes(listPath) && e.name.includes('rateType=month'))
-      .at(-1);
-    const list = document.querySelector('.nav-stack__page:not(.nav-stack__page--hidden):last-child .task-list');
-    const answer = entry ? entry.responseEnd : NaN;
+    };
+    document.addEventListener('click', onClick, true);
+  }).then(({ insertedAt, paintedAt }) => {
+    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes(listPath) && e.name.includes('rateType=month')).at(-1);
+    const list = visibleList();
     return {
-      answerToPaintMs: paintedAt - answer,
+      tapAt: window.__tapAt,
+      insertedAt,
+      paintedAt,
+      requestAt: entry?.startTime ?? NaN,
+      answerAt: entry?.responseEnd ?? NaN,
+      wireBytes: entry?.encodedBodySize ?? 0,
+      bodyBytes: entry?.decodedBodySize ?? 0,
       cardsDrawn: list?.querySelectorAll('.task-card').length ?? 0,
       listNodes: list?.querySelectorAll('*').length ?? 0,
     };
-  }, LIST);
+  });
+};
+
+async function tapMonth({ page, top }) {
+  await top.getByRole('button', { name: '每周', exact: true }).click();
+  await top.locator('.task-card').first().or(top.getByText('暂无数据')).waitFor({ timeout: 60_000 });
+  await page.evaluate(ARM, LIST);
+  await top.getByRole('button', { name: '每月', exact: true }).click();
+  const m = await page.evaluate(() => window.__painted);
+  return {
+    tapToPaintedMs: m.paintedAt - m.tapAt,
+    tapToAnswerMs: m.answerAt - m.tapAt,
+    answerToPaintedMs: m.paintedAt - m.answerAt,
+    tapToInsertedMs: m.insertedAt - m.tapAt,
+    shape: { wireBytes: m.wireBytes, bodyBytes: m.bodyBytes, cardsDrawn: m.cardsDrawn, listNodes: m.listNodes },
+  };
+}
+
+function summary(samples, tasks) {
+  const at = (k) => median(samples.map((s) => s[k]));
+  return {
+    tasks,
+    ...samples.at(-1).shape,
+    tapToPaintedMs: at('tapToPaintedMs'),
+    tapToAnswerMs: at('tapToAnswerMs'),
+    answerToPaintedMs: at('answerToPaintedMs'),
+    tapToInsertedMs: at('tapToInsertedMs'),
+    samplesMs: samples.map((s) => Math.round(s.tapToPaintedMs)),
+  };
+}
+
+export async function benchTaskList() {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-list-'));
+  const longDir = path.join(work, 'long');
+  const shortDir = path.join(work, 'short');
+  const appDir = path.join(work, 'app');
+  const servers = [];
+  let browser;
+  try {
+    // Seeded once by a first start; the short month is a copy of that data directory.
+    const seeding = await serverOn(longDir, appDir);
+    await seeding.stop();
+    fs.cpSync(longDir, shortDir, { recursive: true });
+    const publicPem = ensureKeys(seeding.env);
+    buildApp({ env: seeding.env, publicPem, outDir: appDir, precompress: true });
+
+    const long = await serverOn(longDir, appDir);
+    servers.push(long);
+    const longTotal = await monthTotal(long.base, publicPem);
+    trimLargeTasks(path.join(shortDir, 'app.db'), Math.max(0, SHORT - (longTotal - LARGE_TASKS)));
+    const short = await serverOn(shortDir, appDir);
+    servers.push(short);
+    const shortTotal = await monthTotal(short.base, publicPem);
+
+    browser = await chromium.launch({ executablePath: findChromium() ?? undefined });
+    const pages = { short: await openTaskList(browser, short.base), long: await openTaskList(browser, long.base) };
+    const samples = { short: [], long: [] };
+    for (let i = 0; i < RUNS; i++) {
+      for (const name of i % 2 ? ['long', 'short'] : ['short', 'long']) samples[name].push(await tapMonth(pages[name]));
+    }
+    const report = {
+      cpuSlowdown: 4,
+      network: NETWORK,
+      runs: RUNS,
+      end: 'painted frame',
+      short: summary(samples.short, shortTotal),
+      long: summary(samples.long, longTotal),
+    };
+    report.ratio = ratio(report.long.tapToPaintedMs, report.short.tapToPaintedMs);
+    report.goal = 'ratio at most 1.7';
+    return report;
+  } finally {
+    await browser?.close();
+    for (const s of servers) await s.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) console.log(JSON.stringify(await benchTaskList(), null, 2));

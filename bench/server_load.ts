@@ -1,91 +1,55 @@
-// Mixed load over loopback: many clients reading the 5,000-row month list, statistics and dictionaries
-// and writing, for a bounded time, against the server as `npm start` runs it (WORKERS processes).
-// Prints throughput, p50/p99 per route, errors, and lost writes (every acknowledged write read back).
+// Mixed load over loopback against the server as `npm start` runs it (WORKERS processes), with
+// WORKERS=1 and WORKERS=8 (or only the WORKERS given): each route has its own fixed connections,
+// each a closed loop that sends again as soon as its answer is in (as autocannon does) — the
+// 5,000-row month list, statistics, a dictionary with rows, and writes (customers and temporary
+// visits, so the task lists change under the readers). Prints throughput, p50/p99 per route, errors,
+// lost writes (every acknowledged write read back), and the dictionary's p99 under the load over its
+// p99 alone, measured for 10 s after a warm-up.
 import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
-import { promisify } from 'node:util';
+import { Worker } from 'node:worker_threads';
 import { freePort, root } from '../scripts/lib.mjs';
 import { DEFAULT_CLIENT_ID, DEFAULT_SEED_PASSWORD } from '../server/src/settings.js';
 import { encryptBody, passwordLogin } from '../server/tests/harness.js';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
-const ALONE_SECONDS = 3;
+const ALONE_SECONDS = 10;
+const WARM_UP_SECONDS = 3;
 const WRITERS = ['sales', 'warzone', 'u201_1', 'u201_2', 'u202_1', 'u203_1'];
+const TEMPORARY_TEMPLATE = '02003666369231343617';
+/** Each route's share of the clients: its fixed connections. */
+const SHARES = { monthList: 1, statistics: 2, dictionary: 5, write: 2 };
 
-const brotli = promisify(zlib.brotliDecompress);
-const gunzip = promisify(zlib.gunzip);
-const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS + 4 });
-
-interface Answer {
-  status: number;
-  body: Buffer;
+type Headers = Record<string, string>;
+type Route =
+  | { kind: 'read'; url: string; headers: Headers }
+  | { kind: 'write'; writers: { name: string; headers: Headers; customerId: number }[]; today: string; temporaryTemplate: string };
+interface ClientResult {
+  timings: number[];
+  errors: number;
+  acknowledged: { customers: Record<string, number[]>; visits: Record<string, number[]> };
 }
 
-/**
- * The start of a compressed answer, or all of it when `whole`: the load runs in one client process,
- * and decoding every 2 MB month list in full would make the client the bottleneck.
- */
-function decode(raw: Buffer, encoding: string | undefined, whole: boolean): Promise<Buffer> {
-  if (encoding !== 'br' && encoding !== 'gzip') return Promise.resolve(raw);
-  if (whole) return encoding === 'br' ? brotli(raw) : gunzip(raw);
-  return new Promise((resolve, reject) => {
-    const z = encoding === 'br' ? zlib.createBrotliDecompress() : zlib.createGunzip();
-    z.once('data', (chunk: Buffer) => {
-      resolve(chunk);
-      z.destroy();
-    });
-    z.once('error', reject);
-    z.end(raw);
-  });
-}
-
-function request(base: string, method: string, url: string, headers: Record<string, string>, body?: string, whole = true): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${base}/prod-api${url}`,
-      { method, agent, headers: { ...headers, 'accept-encoding': 'br, gzip', ...(body ? { 'content-type': 'application/json' } : {}) } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          decode(Buffer.concat(chunks), res.headers['content-encoding'], whole).then(
-            (b) => resolve({ status: res.statusCode ?? 0, body: b }),
-            reject,
-          );
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-/** Every answer is an envelope with `code` first: a success starts with it, so reads decode only their start. */
-const succeeded = (a: Answer) => a.status === 200 && a.body.subarray(0, 12).toString() === '{"code":200,';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const pad = (n: number) => String(n).padStart(2, '0');
 
 function quantiles(ms: number[]): { p50Ms: number; p99Ms: number } {
   const s = [...ms].sort((a, b) => a - b);
-  const at = (q: number) => (s.length ? Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))] * 10) / 10 : 0);
+  const at = (q: number) => (s.length ? Math.round(s[Math.min(s.length - 1, Math.floor(q * s.length))] * 100) / 100 : 0);
   return { p50Ms: at(0.5), p99Ms: at(0.99) };
 }
 
-async function startServer(): Promise<{ base: string; stop: () => Promise<void>; dataDir: string }> {
+const over = (a: number, b: number) => Math.round((a / Math.max(b, 0.01)) * 10) / 10;
+
+async function startServer(workers: string): Promise<{ base: string; stop: () => Promise<void>; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qxt-bench-load-'));
   const port = await freePort();
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     NODE_ENV: 'production',
+    WORKERS: workers,
     SEED_SCALE: 'large',
     DATA_DIR: dataDir,
     PORT: String(port),
@@ -116,119 +80,115 @@ async function startServer(): Promise<{ base: string; stop: () => Promise<void>;
   return { base: `http://127.0.0.1:${port}`, dataDir, stop };
 }
 
-async function main(): Promise<void> {
-  const server = await startServer();
+async function json<T>(base: string, url: string, init: RequestInit): Promise<T> {
+  return (await (await fetch(`${base}/prod-api${url}`, init)).json()) as T;
+}
+
+/** Runs the given routes' clients at once for `seconds`, each route in its own thread. */
+async function load(base: string, routes: Record<string, Route>, connections: Record<string, number>, seconds: number) {
+  const until = Date.now() + seconds * 1000;
+  const started = performance.now();
+  const entries = await Promise.all(
+    Object.entries(routes).map(
+      ([name, route]) =>
+        new Promise<[string, ClientResult]>((resolve, reject) => {
+          const w = new Worker(new URL('./load_client.mjs', import.meta.url), {
+            workerData: { base, route, connections: connections[name], until },
+          });
+          w.once('message', (r: ClientResult) => resolve([name, r]));
+          w.once('error', reject);
+        }),
+    ),
+  );
+  return { elapsed: (performance.now() - started) / 1000, results: Object.fromEntries(entries) };
+}
+
+async function measure(workers: string) {
+  const server = await startServer(workers);
   const { base } = server;
   try {
     const publicPem = fs.readFileSync(path.join(server.dataDir, 'keys', 'public.pem'), 'utf8');
-    const tokenOf = async (user: string) => {
+    const tokenOf = async (user: string): Promise<Headers> => {
       const { headers, payload } = encryptBody(publicPem, passwordLogin(user, DEFAULT_SEED_PASSWORD));
-      const a = await request(base, 'POST', '/auth/login', headers, payload);
-      const token = (JSON.parse(a.body.toString()) as { data?: { access_token?: string } }).data?.access_token;
-      if (!token) throw new Error(`sign-in of ${user} failed: ${a.body.toString()}`);
-      return { clientid: DEFAULT_CLIENT_ID, authorization: `Bearer ${token}` };
+      const a = await json<{ data?: { access_token?: string } }>(base, '/auth/login', { method: 'POST', headers, body: payload });
+      if (!a.data?.access_token) throw new Error(`sign-in of ${user} failed`);
+      return { clientid: DEFAULT_CLIENT_ID, authorization: `Bearer ${a.data.access_token}` };
     };
     const manager = await tokenOf('deptadmin');
-    const writers = await Promise.all(WRITERS.map(async (name) => ({ name, headers: await tokenOf(name), ids: [] as number[] })));
+    const writers = await Promise.all(
+      WRITERS.map(async (name) => {
+        const headers = await tokenOf(name);
+        const own = await json<{ data: { id: number }[] }>(base, '/sfa/customer/basic/list/self', { headers });
+        return { name, headers, customerId: own.data[0].id };
+      }),
+    );
     const d = new Date();
     const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
     const month = `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
     const range = `visitDateStart=${month}-01&visitDateEnd=${month}-${pad(last)}`;
+    const today = `${month}-${pad(d.getDate())}`;
 
-    let writeSeq = 0;
-    const routes: Record<string, { weight: number; run: () => Promise<boolean> }> = {
-      monthList: {
-        weight: 1,
-        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/list?rateType=month&${range}&planStatus=&storeName=&customerName=`, manager, undefined, false)),
-      },
-      statistics: {
-        weight: 2,
-        run: async () => succeeded(await request(base, 'GET', `/sfa/visit/plan/dept/task/collect?${range}`, manager, undefined, false)),
-      },
-      dictionary: {
-        weight: 5,
-        run: async () => succeeded(await request(base, 'GET', '/system/dict/data/type/sys_user_sex', manager, undefined, false)),
-      },
-      write: {
-        weight: 2,
-        run: async () => {
-          const seq = writeSeq++;
-          const w = writers[seq % writers.length];
-          const body = JSON.stringify({
-            customerName: `压测客户${seq}`,
-            customerAddress: { detailAddress: '上海市浦东新区', latitude: 31.2, longitude: 121.5 },
-          });
-          // As the app sends every write: with a key of its own, which the server keeps.
-          const headers = { ...w.headers, 'idempotency-key': crypto.randomUUID() };
-          const a = await request(base, 'POST', '/sfa/customer/basic/plan/add', headers, body);
-          if (!succeeded(a)) return false;
-          w.ids.push((JSON.parse(a.body.toString()) as { data: { id: number } }).data.id);
-          return true;
-        },
-      },
+    const allRoutes: Record<string, Route> = {
+      monthList: { kind: 'read', url: `/sfa/visit/plan/list?rateType=month&${range}&planStatus=&storeName=&customerName=`, headers: manager },
+      statistics: { kind: 'read', url: `/sfa/visit/plan/dept/task/collect?${range}`, headers: manager },
+      dictionary: { kind: 'read', url: '/system/dict/data/type/sfa_plan_status', headers: manager },
+      write: { kind: 'write', writers, today, temporaryTemplate: TEMPORARY_TEMPLATE },
     };
-    const wheel = Object.entries(routes).flatMap(([name, r]) => Array<string>(r.weight).fill(name));
+    // BENCH_ROUTES=dictionary,statistics runs those alone beside the dictionary, to find which one it waits for.
+    const chosen = (process.env.BENCH_ROUTES ?? Object.keys(allRoutes).join(',')).split(',');
+    const routes = Object.fromEntries(Object.entries(allRoutes).filter(([n]) => n === 'dictionary' || chosen.includes(n)));
+    const shareSum = Object.values(SHARES).reduce((a, b) => a + b, 0);
+    const connections = Object.fromEntries(Object.entries(SHARES).map(([n, s]) => [n, Math.max(1, Math.round((CLIENTS * s) / shareSum))]));
+    const dictionaryOnly = { dictionary: allRoutes.dictionary };
 
-    const timings: Record<string, number[]> = Object.fromEntries(Object.keys(routes).map((n) => [n, []]));
-    const errors: Record<string, number> = Object.fromEntries(Object.keys(routes).map((n) => [n, 0]));
-    const loop = async (until: number, pick: () => string, into: Record<string, number[]>, errs: Record<string, number>) => {
-      while (performance.now() < until) {
-        const name = pick();
-        const t = performance.now();
-        let ok = false;
-        try {
-          ok = await routes[name].run();
-        } catch {
-          ok = false;
-        }
-        into[name].push(performance.now() - t);
-        if (!ok) errs[name]++;
-      }
-    };
+    await load(base, routes, connections, WARM_UP_SECONDS);
+    const aloneOne = await load(base, dictionaryOnly, { dictionary: 1 }, ALONE_SECONDS);
+    const aloneOwn = await load(base, dictionaryOnly, connections, ALONE_SECONDS);
+    const mixed = await load(base, routes, connections, SECONDS);
 
-    const alone: Record<string, number[]> = { dictionary: [] };
-    await loop(performance.now() + ALONE_SECONDS * 1000, () => 'dictionary', alone, { dictionary: 0 });
-
-    const started = performance.now();
-    const until = started + SECONDS * 1000;
-    await Promise.all(Array.from({ length: CLIENTS }, () => loop(until, () => wheel[Math.floor(Math.random() * wheel.length)], timings, errors)));
-    const elapsed = (performance.now() - started) / 1000;
-
+    // Every write the server acknowledged is there afterwards.
     let lostWrites = 0;
+    let acknowledged = 0;
+    const { customers, visits } = mixed.results.write?.acknowledged ?? { customers: {}, visits: {} };
     for (const w of writers) {
-      const a = await request(base, 'GET', '/sfa/customer/basic/list/self', w.headers);
-      const stored = new Set((JSON.parse(a.body.toString()) as { data: { id: number }[] }).data.map((c) => c.id));
-      lostWrites += w.ids.filter((id) => !stored.has(id)).length;
+      const own = await json<{ data: { id: number }[] }>(base, '/sfa/customer/basic/list/self', { headers: w.headers });
+      const stored = new Set(own.data.map((c) => c.id));
+      const temporary = await json<{ rows: { id: number }[] }>(base, `/sfa/visit/plan/list?rateType=temporary&visitDateStart=${today}&visitDateEnd=${today}`, { headers: w.headers });
+      for (const r of temporary.rows) stored.add(r.id);
+      for (const id of [...(customers[w.name] ?? []), ...(visits[w.name] ?? [])]) {
+        acknowledged++;
+        if (!stored.has(id)) lostWrites++;
+      }
     }
 
-    const total = Object.values(timings).reduce((n, t) => n + t.length, 0);
-    const dictAlone = quantiles(alone.dictionary);
-    const dictMixed = quantiles(timings.dictionary);
-    console.log(
-      JSON.stringify(
-        {
-          workers: process.env.WORKERS ?? `default (${os.availableParallelism()} cores)`,
-          clients: CLIENTS,
-          seconds: Math.round(elapsed * 10) / 10,
-          requestsPerSecond: Math.round(total / elapsed),
-          routes: Object.fromEntries(
-            Object.keys(routes).map((n) => [n, { requests: timings[n].length, ...quantiles(timings[n]), errors: errors[n] }]),
-          ),
-          dictionaryAlone: dictAlone,
-          dictionaryP99MixedOverAlone: Math.round((dictMixed.p99Ms / Math.max(dictAlone.p99Ms, 0.1)) * 10) / 10,
-          errors: Object.values(errors).reduce((a, b) => a + b, 0),
-          writesAcknowledged: writers.reduce((n, w) => n + w.ids.length, 0),
-          lostWrites,
-        },
-        null,
-        2,
+    const total = Object.values(mixed.results).reduce((n, r) => n + r.timings.length, 0);
+    const dict = quantiles(mixed.results.dictionary.timings);
+    const one = quantiles(aloneOne.results.dictionary.timings);
+    const own = quantiles(aloneOwn.results.dictionary.timings);
+    return {
+      workers: Number(workers),
+      connections,
+      seconds: Math.round(mixed.elapsed * 10) / 10,
+      requestsPerSecond: Math.round(total / mixed.elapsed),
+      routes: Object.fromEntries(
+        Object.entries(mixed.results).map(([n, r]) => [n, { requests: r.timings.length, ...quantiles(r.timings), errors: r.errors }]),
       ),
-    );
+      dictionaryAlone: { oneConnection: one, ownConnections: { connections: connections.dictionary, ...own } },
+      // The figure of the goal: against one connection alone, its own cost.
+      dictionaryP99MixedOverAlone: over(dict.p99Ms, one.p99Ms),
+      // What the other routes add, against the dictionary's own connections alone.
+      dictionaryP99MixedOverOwnConnectionsAlone: over(dict.p99Ms, own.p99Ms),
+      errors: Object.values(mixed.results).reduce((a, r) => a + r.errors, 0),
+      writesAcknowledged: acknowledged,
+      lostWrites,
+    };
   } finally {
-    agent.destroy();
     await server.stop();
     fs.rmSync(server.dataDir, { recursive: true, force: true });
   }
 }
 
-await main();
+const configs = process.env.WORKERS ? [process.env.WORKERS] : ['1', '8'];
+const report: Record<string, unknown> = { clients: CLIENTS, seconds: SECONDS, aloneSeconds: ALONE_SECONDS, cores: os.availableParallelism() };
+for (const workers of configs) report[`workers${workers}`] = await measure(workers);
+console.log(JSON.stringify(report, null, 2));

@@ -1,17 +1,20 @@
-// Latency of the busiest reads on a large company (SEED_SCALE=large): real HTTP on loopback, bounded loops.
+// Latency of the busiest reads on a large company (SEED_SCALE=large): real HTTP on loopback, bounded
+// loops, answers taken as the app takes them (Brotli). The month list is timed read again as it is
+// (the server may answer it from what it kept) and right after a write that changes the task lists
+// (a temporary visit added, not timed), which makes the server build it anew.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { buildServer } from '../server/src/app.js';
 import { DEFAULT_CLIENT_ID, DEFAULT_SEED_PASSWORD } from '../server/src/settings.js';
 import { encryptBody, passwordLogin } from '../server/tests/harness.js';
 
 const ROUNDS = 30;
+const TEMPORARY_TEMPLATE = '02003666369231343617';
 
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
+const pad = (n: number) => String(n).padStart(2, '0');
 
 function monthRange(d: Date): [string, string] {
   const y = d.getFullYear();
@@ -26,17 +29,23 @@ function stats(ms: number[]): { medianMs: number; p95Ms: number; maxMs: number }
   return { medianMs: at(0.5), p95Ms: at(0.95), maxMs: at(1) };
 }
 
-/** Bytes on the wire for a browser that accepts Brotli and gzip (fetch would hide them by decoding). */
-function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+/** One GET as a browser that accepts Brotli and gzip sends it; the body as it came on the wire. */
+function get(url: string, headers: Record<string, string>): Promise<{ raw: Buffer; encoding: string }> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (res) => {
-        let bytes = 0;
-        res.on('data', (c: Buffer) => (bytes += c.length));
-        res.on('end', () => resolve({ bytes, encoding: String(res.headers['content-encoding'] ?? 'identity') }));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ raw: Buffer.concat(chunks), encoding: String(res.headers['content-encoding'] ?? 'identity') }));
       })
       .on('error', reject);
   });
+}
+
+function rowsOf({ raw, encoding }: { raw: Buffer; encoding: string }): number {
+  const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw;
+  const body = JSON.parse(text.toString('utf8')) as { rows?: unknown[]; data?: unknown[] };
+  return Array.isArray(body.rows) ? body.rows.length : Array.isArray(body.data) ? body.data.length : 0;
 }
 
 async function main(): Promise<void> {
@@ -51,29 +60,36 @@ async function main(): Promise<void> {
     const login = (await (
       await fetch(`${base}/prod-api/auth/login`, { method: 'POST', headers: enc.headers, body: enc.payload })
     ).json()) as { data: { access_token: string } };
-    const headers = { Authorization: `Bearer ${login.data.access_token}`, clientid: DEFAULT_CLIENT_ID };
+    const headers = { authorization: `Bearer ${login.data.access_token}`, clientid: DEFAULT_CLIENT_ID };
+    const own = (await (await fetch(`${base}/prod-api/sfa/customer/basic/list/self`, { headers })).json()) as { data: { id: number }[] };
     const [start, end] = monthRange(new Date());
-    const reads: Record<string, string> = {
-      monthTaskList: `/sfa/visit/plan/list?rateType=month&visitDateStart=${start}&visitDateEnd=${end}&planStatus=&storeName=&customerName=`,
-      deptTaskCollect: `/sfa/visit/plan/dept/task/collect?visitDateStart=${start}&visitDateEnd=${end}`,
-      menu: '/system/menu/getRouters/app',
+    const addTemporaryVisit = async () => {
+      const res = await fetch(`${base}/prod-api/sfa/visit/plan/temporary/add`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ templateId: TEMPORARY_TEMPLATE, visitsNumber: 1, visitsDate: start, sourceType: 'customer', sourceId: own.data[0].id }),
+      });
+      const body = (await res.json()) as { code: number; msg: string };
+      if (body.code !== 200) throw new Error(`temporary visit: ${body.msg}`);
     };
-    const report: Record<string, unknown> = { seedMs };
-    for (const [name, url] of Object.entries(reads)) {
+    const month = `/sfa/visit/plan/list?rateType=month&visitDateStart=${start}&visitDateEnd=${end}&planStatus=&storeName=&customerName=`;
+    const reads: Record<string, { url: string; before?: () => Promise<void> }> = {
+      monthTaskList: { url: month },
+      monthTaskListAfterWrite: { url: month, before: addTemporaryVisit },
+      deptTaskCollect: { url: `/sfa/visit/plan/dept/task/collect?visitDateStart=${start}&visitDateEnd=${end}` },
+      menu: { url: '/system/menu/getRouters/app' },
+    };
+    const report: Record<string, unknown> = { seedMs, rounds: ROUNDS };
+    for (const [name, { url, before }] of Object.entries(reads)) {
       const times: number[] = [];
-      let bytes = 0;
-      let rows = 0;
+      let last = { raw: Buffer.alloc(0), encoding: 'identity' };
       for (let i = 0; i < ROUNDS; i++) {
+        await before?.();
         const s = performance.now();
-        const res = await fetch(base + '/prod-api' + url, { headers });
-        const raw = Buffer.from(await res.arrayBuffer());
+        last = await get(base + '/prod-api' + url, headers);
         times.push(performance.now() - s);
-        bytes = raw.length;
-        const body = JSON.parse(raw.toString('utf8')) as { rows?: unknown[] };
-        rows = Array.isArray(body.rows) ? body.rows.length : 0;
       }
-      const wire = await wireBytes(base + '/prod-api' + url, headers);
-      report[name] = { ...stats(times), bytes, wireBytes: wire.bytes, wireEncoding: wire.encoding, rows };
+      report[name] = { ...stats(times), wireBytes: last.raw.length, wireEncoding: last.encoding, rows: rowsOf(last) };
     }
     console.log(JSON.stringify(report, null, 2));
   } finally {

@@ -171,11 +171,11 @@ describe('avatar upload', () => {
 });
 
 describe('department members', () => {
-  const members = async (deptId: number | string) =>
+  const members = async (deptId: number | string, user = 'deptadmin') =>
     (await getJson(
       app,
       `/system/user/list/dept/${deptId}`,
-      await signIn(app, 'deptadmin'),
+      await signIn(app, user),
     )) as EnvelopeBody & {
       data: { userId: number; nickName: string; deptId: number }[];
     };
@@ -183,7 +183,7 @@ describe('department members', () => {
   it.each([100, 101, 102, 201, 202, 203, 204])(
     'department %i offers at least three executors',
     async (deptId) => {
-      const rows = (await members(deptId)).data;
+      const rows = (await members(deptId, 'admin')).data;
       expect(rows.filter((r) => r.deptId === deptId).length).toBeGreaterThanOrEqual(3);
       expect(new Set(rows.map((r) => r.userId)).size).toBe(rows.length);
     },
@@ -192,6 +192,16 @@ describe('department members', () => {
   it('a department lists the members of its war zones too, a war zone only its own', async () => {
     expect(new Set((await members(101)).data.map((r) => r.deptId))).toEqual(new Set([101, 201, 202]));
     expect(new Set((await members(201)).data.map((r) => r.deptId))).toEqual(new Set([201]));
+  });
+
+  it.each([
+    ['deptadmin', 102, 'a department it does not manage'],
+    ['deptadmin', 100, 'the company above it'],
+    ['warzone', 201, 'its own war zone (it assigns no executors)'],
+    ['sales', 201, 'its own war zone (it assigns no executors)'],
+    ['board', 100, 'the company (it assigns no executors)'],
+  ])('%s may not list %i, %s', async (user, deptId) => {
+    expect(await members(deptId, user)).toEqual({ code: 500, msg: '没有该操作的权限' });
   });
 
   it.each([['0'], ['abc'], ['1 OR 1=1']])('refuses the department id %s', async (id) => {

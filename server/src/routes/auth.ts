@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ApiError, ok, okNoData } from '../envelope.js';
 import { createDecryptor, UndecryptableBody } from '../auth/decrypt.js';
-import { burnPasswordCheck, verifyPassword } from '../auth/passwords.js';
 import { consumeSmsCode, issueSmsCode, normalisePhone, type SmsGateway } from '../auth/sms.js';
 import { bearerToken, issueToken, revokeToken } from '../auth/tokens.js';
 import { redeemWechatCode } from '../auth/wechat.js';
-import { clearFailures, countFailure, firstUseOfKey, refuseIfLocked } from '../auth/sign_in_guard.js';
+import { firstUseOfKey, rememberAcceptedKey } from '../auth/sign_in_guard.js';
+import { checkPassword } from '../auth/password_sign_in.js';
 import { accountBy, type AccountRow } from '../auth/accounts.js';
 import { bindingsOf, bindWechat, boundUserId, unbind } from '../auth/wechat_bindings.js';
 import { WECHAT_SOURCE } from '../auth/wechat_identities.js';
@@ -39,7 +39,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (row.status !== '0') throw new ApiError('账号已停用，请联系管理员');
     return row.user_id;
   };
-  const tokenAnswer = (userId: number) => {
+  const tokenAnswer = (userId: number, sealedWith?: Buffer) => {
+    if (sealedWith) rememberAcceptedKey(ctx, userId, sealedWith);
     const { token, expiresIn } = issueToken(ctx, userId, settings.clientId);
     return ok({
       access_token: token,
@@ -56,11 +57,13 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/auth/login', { config: signInLimit, bodyLimit: 16 * 1024 }, async (req) => {
     let body: unknown;
+    let aesKey: Buffer;
     try {
       const opened = decrypt(req.headers['encrypt-key'], req.body);
       // A replay is refused like any undecryptable body: it learns nothing either way.
       if (!firstUseOfKey(ctx, opened.aesKey)) throw new UndecryptableBody();
       body = opened.body;
+      aesKey = opened.aesKey;
     } catch (e) {
       if (e instanceof UndecryptableBody) throw new ApiError(e.message);
       throw e;
@@ -72,15 +75,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       const username = memberText(body, 'username');
       const password = isObject(body) && typeof body.password === 'string' ? body.password : '';
       if (!username || !password) throw new ApiError('用户名和密码不能为空');
-      refuseIfLocked(ctx, username);
-      const row = accountBy(db, 'user_name', username);
-      if (!row) {
-        await burnPasswordCheck(password);
-        countFailure(ctx, username);
-      }
-      if (!(await verifyPassword(password, row.password_hash))) countFailure(ctx, username);
-      clearFailures(ctx, username);
-      return tokenAnswer(active(row));
+      const row = await checkPassword(ctx, username, password, req.ip);
+      return tokenAnswer(active(row), aesKey);
     }
     if (grantType === 'sms') {
       const phone = normalisePhone(body.phonenumber);
@@ -89,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
       consumeSmsCode(ctx, phone, code);
       const row = accountBy(db, 'phonenumber', phone);
       if (!row) throw new ApiError('该手机号未注册');
-      return tokenAnswer(active(row));
+      return tokenAnswer(active(row), aesKey);
     }
     throw new ApiError(grantType ? '不支持的授权类型' : '授权类型不能为空');
   });

@@ -7,6 +7,8 @@ import { positiveInt } from '../input.js';
 import { requestOrigin } from '../db/sfa_oss.js';
 import { avatarUrl, departmentMembers, updateProfile, userView } from '../users/profile.js';
 import { readFilePart } from './file_part.js';
+import { NO_PERMISSION, permittedUser } from './request_user.js';
+import { scopeOf } from '../sfa/scope.js';
 
 /** The signed-in user: information, profile and avatar; members of a department. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -53,8 +55,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.get<{ Params: { deptId: string } }>('/system/user/list/dept/:deptId', async (req) => {
+    // The executors a manager may choose from; login names are nobody else's business.
+    const user = permittedUser(req, 'plan:manage:executor');
     const deptId = positiveInt(req.params.deptId);
     if (deptId === null) throw new ApiError('部门编号无效');
+    const scope = scopeOf(db, user);
+    if (!scope.all && !scope.managedDeptIds.includes(deptId)) throw new ApiError(NO_PERMISSION);
     return ok(departmentMembers(db, deptId));
   });
 }

@@ -131,3 +131,17 @@ export async function getJson(
   const res = await app.inject({ method: 'GET', url: `/prod-api${url}`, headers });
   return res.json() as EnvelopeBody;
 }
+
+/** Starts listening on a free local port and returns the server's address (for tests over real sockets). */
+export async function listen(app: ReferenceServer): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('not listening');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** POSTs a sealed sign-in over a real connection and returns the envelope. */
+export async function postSealed(base: string, sealed: { headers: Record<string, string>; payload: string }): Promise<EnvelopeBody> {
+  const res = await fetch(`${base}/prod-api/auth/login`, { method: 'POST', headers: sealed.headers, body: sealed.payload });
+  return (await res.json()) as EnvelopeBody;
+}

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AddressInfo } from 'node:net';
 import type { ReferenceServer } from '../src/app.js';
 import { DEFAULT_SEED_PASSWORD } from '../src/settings.js';
 import { MAX_DELAY_MS, signInDelayMs } from '../src/auth/sign_in_guard.js';
-import { startServer } from './harness.js';
+import { listen, startServer } from './harness.js';
 import { signInFrom, startProcess, type ServerProcess } from './processes.js';
 
 const WRONG = 'not-the-password';
@@ -19,8 +18,7 @@ describe('concurrent guesses from one address, one server process', () => {
   let base: string;
   beforeAll(async () => {
     app = await startServer({ trustProxy: true, signInRateLimit: 10_000 });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    base = await listen(app);
   });
   afterAll(() => app.close());
   const guess = (name: string, password: string, address: string) =>

@@ -2,12 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../src/app.js';
 import { unpadPkcs1 } from '../src/auth/decrypt.js';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
+import { ACCEPTED_KEYS_PER_USER } from '../src/auth/sign_in_guard.js';
 import {
   clientHeaders,
   encryptBody,
+  listen,
   login,
   movableClock,
   passwordLogin,
+  postSealed,
   startServer,
   type EnvelopeBody,
 } from './harness.js';
@@ -40,6 +43,41 @@ describe('a replayed sign-in request', () => {
     for (let i = 0; i < 2; i++) {
       expect((await login(app, passwordLogin('warzone', app.ctx.settings.seedPassword))).code).toBe(200);
     }
+  });
+});
+
+describe('a captured sign-in body replayed after the token lifetime', () => {
+  const clock = movableClock();
+  let app: ReferenceServer;
+  let base: string;
+  beforeAll(async () => {
+    app = await startServer({ now: clock.now, tokenTtlSeconds: 7 * 86_400 });
+    base = await listen(app);
+  });
+  afterAll(() => app.close());
+  const keysOf = (user: string) =>
+    (app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM accepted_sign_in_keys k JOIN users u ON u.user_id = k.user_id WHERE u.user_name = ?')
+      .get(user) as { n: number }).n;
+
+  it('is refused a week later while the password is unchanged, and fails as a wrong password once it changed', async () => {
+    const sealed = encryptBody(app.ctx.keys.publicPem, passwordLogin('deptadmin', app.ctx.settings.seedPassword));
+    expect((await postSealed(base, sealed)).code).toBe(200);
+    clock.advance(8 * 86_400_000);
+    expect(await postSealed(base, sealed)).toEqual({ code: 500, msg: '请求数据解密失败' });
+    app.ctx.db.prepare("UPDATE users SET password_hash = ? WHERE user_name = 'deptadmin'").run(hashPassword('Another@2026'));
+    expect(keysOf('deptadmin')).toBe(0);
+    expect((await postSealed(base, sealed)).msg).toBe('用户名或密码错误');
+  });
+
+  it('keeps the newest keys of a user only', async () => {
+    const userId = (app.ctx.db.prepare("SELECT user_id FROM users WHERE user_name = 'board'").get() as { user_id: number }).user_id;
+    const add = app.ctx.db.prepare('INSERT INTO accepted_sign_in_keys (user_id, key_hash, at) VALUES (?, ?, ?)');
+    for (let i = 0; i < ACCEPTED_KEYS_PER_USER; i++) add.run(userId, `old-${i}`, clock.now() - 1000 + i);
+    const sealed = encryptBody(app.ctx.keys.publicPem, passwordLogin('board', app.ctx.settings.seedPassword));
+    expect((await postSealed(base, sealed)).code).toBe(200);
+    expect(keysOf('board')).toBe(ACCEPTED_KEYS_PER_USER);
+    expect(app.ctx.db.prepare("SELECT 1 FROM accepted_sign_in_keys WHERE key_hash = 'old-0'").get()).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ReferenceServer } from '../src/app.js';
-import { clientHeaders, getJson, login, movableClock, smsLogin, startServer } from './harness.js';
+import { clientHeaders, getJson, listen, login, movableClock, smsLogin, startServer, type EnvelopeBody } from './harness.js';
+import { SMS_DAILY_MAX } from '../src/auth/sms.js';
 
 const SALES_PHONE = '13800000004';
 
@@ -75,11 +76,6 @@ describe('SMS sign-in', () => {
   it.each([
     ['a malformed phone number', () => requestCode('12345'), '手机号格式不正确'],
     ['no phone number', () => getJson(app, '/resource/sms/code', clientHeaders), '手机号格式不正确'],
-    [
-      'a phone with no account',
-      async () => login(app, smsLogin('13799999999', await freshCode('13799999999'))),
-      '该手机号未注册',
-    ],
     ['an empty code', () => login(app, smsLogin(SALES_PHONE, '')), '验证码不能为空'],
     [
       'a code never requested',
@@ -96,6 +92,49 @@ describe('SMS sign-in', () => {
       .prepare('SELECT code_hash FROM sms_codes WHERE phonenumber = ?')
       .get(SALES_PHONE) as { code_hash: string };
     expect(row.code_hash).not.toContain(code);
+  });
+});
+
+describe('numbers, days and the codes table', () => {
+  const clock = movableClock();
+  let app: ReferenceServer;
+  let base: string;
+  beforeAll(async () => {
+    app = await startServer({ now: clock.now });
+    base = await listen(app);
+  });
+  afterAll(() => app.close());
+  const get = async (path: string, headers: Record<string, string> = clientHeaders) =>
+    (await (await fetch(`${base}/prod-api${path}`, { headers })).json()) as EnvelopeBody;
+  const requestCode = (phone: string) => get(`/resource/sms/code?phonenumber=${phone}`);
+
+  it('a number without an account is answered as any other, but sent no code that could sign in', async () => {
+    const unknown = '13799999999';
+    expect(await requestCode(unknown)).toEqual({ code: 200, msg: '操作成功' });
+    expect((await get(`/dev/sms/latest?phonenumber=${unknown}`, {})).code).toBe(404);
+    expect(await requestCode(unknown)).toEqual({ code: 500, msg: '验证码发送过于频繁，请稍后再试' });
+    expect(await login(app, smsLogin(unknown, '000000'))).toEqual({ code: 500, msg: '验证码已失效，请重新获取' });
+  });
+
+  it.each([
+    ['with an account', '13800000002'],
+    ['without one', '13799999998'],
+  ])('a number %s gets ten codes a day, the next on the following day', async (_n, phone) => {
+    for (let i = 0; i < SMS_DAILY_MAX; i++) {
+      expect((await requestCode(phone)).code).toBe(200);
+      clock.advance(61_000);
+    }
+    expect(await requestCode(phone)).toEqual({ code: 500, msg: '今日验证码发送次数已达上限，请明天再试' });
+    clock.advance(24 * 3600_000);
+    expect((await requestCode(phone)).code).toBe(200);
+  });
+
+  it('rows of numbers not asked for in a day are pruned', async () => {
+    expect((await requestCode('13799999997')).code).toBe(200);
+    clock.advance(25 * 3600_000);
+    expect((await requestCode('13799999996')).code).toBe(200);
+    const phones = (app.ctx.db.prepare('SELECT phonenumber FROM sms_codes').all() as { phonenumber: string }[]).map((r) => r.phonenumber);
+    expect(phones).toEqual(['13799999996']);
   });
 });
 

@@ -1,5 +1,5 @@
 // axios, loaded on first use: the login screen sends nothing before "登录" is tapped, so the HTTP
-// client's code stays out of the start-up bundle. Kept apart from the request layer so that tests
+// client's code stays out of the start-up bundle. Kept apart from the other stages so that tests
 // can load it ahead without pulling in what the request layer imports.
 import type { AxiosStatic } from 'axios';
 

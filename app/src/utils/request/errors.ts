@@ -1,6 +1,23 @@
-// The kinds of transport and HTTP failure, their messages, and how each failure that axios can
-// report on this platform is sorted into them. This is the one place that mapping lives.
-import type { AxiosError } from 'axios';
+// How a call fails: the kinds of transport and HTTP failure, their messages, and how each failure
+// that axios can report on this platform is sorted into them. This is the one place that mapping lives.
+import type { AxiosError, AxiosResponse, AxiosStatic } from 'axios';
+
+/** A failure of a call: its message is the text the user has been shown (or the failure's text). */
+export class RequestError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RequestError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failed call carries, whatever it failed with. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 export type ErrorKind =
   | 'connectionTimeout'
@@ -98,7 +115,7 @@ const CERTIFICATE_CODES = new Set([
  *
  * A browser reports refused connections, unknown hosts, offline devices and certificate failures
  * alike as ERR_NETWORK, so there a bad certificate shows as a connection error. Nor does it show
- * when the connection is up: the timers (see `DioRequest`) tell the phases apart by upload and
+ * when the connection is up: the timers (see `attempt_watch.ts`) tell the phases apart by upload and
  * download progress, and silence before any progress counts as a connection time-out.
  */
 export function errorKindOf(error: AxiosError): ErrorKind {
@@ -122,5 +139,28 @@ export function statusOf(error: AxiosError): number {
 export function isRequestClientError(error: unknown): error is AxiosError {
   return (
     typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** The message for an axios failure; the console hears path and kind only (no headers, no query). */
+export function messageForFailure(error: AxiosError): string {
+  const kind = errorKindOf(error);
+  const path = (error.config?.url ?? '').split('?')[0];
+  console.debug(
+    `[request] ${error.config?.method?.toUpperCase() ?? ''} ${path} failed (${kind}): ${error.message}`,
+  );
+  return messageForKind(kind, statusOf(error));
+}
+
+/** The response stage: an HTTP status outside 200–299 (a missing one counts as 0) fails as a bad response. */
+export function passGoodStatus(response: AxiosResponse, lib: AxiosStatic): AxiosResponse {
+  const status = response.status ?? 0;
+  if (status >= 200 && status <= 299) return response;
+  throw new lib.AxiosError(
+    `Request failed with status code ${status}`,
+    'ERR_BAD_RESPONSE',
+    response.config,
+    response.request,
+    response,
   );
 }

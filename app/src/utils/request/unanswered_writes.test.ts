@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnansweredWrites, writeIdentity } from '@/utils/unanswered_writes';
+import { UnansweredWrites, writeIdentity } from './unanswered_writes';
 
 describe('UnansweredWrites', () => {
   it('gives a write’s key back until it is answered or a day old', () => {

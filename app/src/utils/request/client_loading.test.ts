@@ -9,7 +9,7 @@ const CONNECTION_FAILED = '网络连接失败，请确认网络是否可用';
 async function freshLayer() {
   vi.resetModules();
   const { DioRequest, preloadRequestClient } = await import('@/utils/DioRequest');
-  const { loadedAxios } = await import('@/utils/http_client');
+  const { loadedAxios } = await import('@/utils/request/http_client');
   const { ToastUtils } = await import('@/utils/ToastUtils');
   const { AppNavigator } = await import('@/utils/nav');
   const { setRequestHooks } = await import('@/utils/request/hooks');

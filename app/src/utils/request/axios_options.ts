@@ -1,0 +1,38 @@
+// The request layer's own members of an axios request config; none of them is sent.
+import type { EncryptSource } from '@/utils/encrypt_utils';
+import type { TimeoutKind } from './errors';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /**
+     * Per-request options for the request layer ("encrypt", "isBody", "retryCount", "writes": true for
+     * a GET that changes state and so carries an idempotency key, and
+     * "appHeaders": false for an outside service that must not get the token or client id); never sent.
+     */
+    extra?: Record<string, unknown>;
+    /** Milliseconds; 30 s unless a caller overrides send and receive. */
+    connectTimeout?: number;
+    sendTimeout?: number;
+    receiveTimeout?: number;
+    /** The caller's cancel token; each attempt gets its own signal linked to it. */
+    cancelSignal?: AbortSignal;
+    /** Set by the timer that aborted this attempt. */
+    timeoutKind?: TimeoutKind;
+    /** What an encrypted request is encrypted from, kept beside it so each attempt gets a new key. */
+    encryptSource?: EncryptSource;
+    /** The caller's upload progress listener, beside the time-out watch's own. */
+    uploadProgress?: (loaded: number, total: number | undefined) => void;
+    /** A write's `Idempotency-Key`: made by its first attempt, kept by its retries. */
+    idempotencyKey?: string;
+    /** What the write sends, to find the key of the same write left unanswered before. */
+    writeIdentity?: string;
+  }
+}
+
+/** Per-request options of `get`: time-outs in milliseconds, extra headers and the extra map. */
+export interface RequestOptions {
+  sendTimeout?: number;
+  receiveTimeout?: number;
+  headers?: Record<string, string>;
+  extra?: Record<string, unknown>;
+}

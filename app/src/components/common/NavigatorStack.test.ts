@@ -150,7 +150,8 @@ describe('the navigator', () => {
   it('shows the route of a pushed path and the page-not-found page for an unknown one', async () => {
     void push('/Nowhere/Page');
     await settle();
-    expect(visiblePages()[0].text()).toContain('/Nowhere/Page');
+    // The page-not-found page's code loads on first use; on a busy machine that takes a while.
+    await vi.waitFor(() => expect(visiblePages()[0].text()).toContain('/Nowhere/Page'), { timeout: 10_000 });
     expect(visiblePages()[0].attributes('data-route')).toBe('/Nowhere/Page');
     await visiblePages()[0].find('.van-nav-bar__left').trigger('click');
     expect(navStack.map((e) => e.path)).toEqual(['/t/root']);

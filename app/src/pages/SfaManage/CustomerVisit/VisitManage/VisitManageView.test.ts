@@ -100,7 +100,7 @@ describe('VisitManageView', () => {
     const start = new Date(`${query(first).visitDateStart}T00:00:00`);
     expect(start.getDay()).toBe(1);
     await wrapper.find('[role="tab"][aria-selected="true"]').trigger('click');
-    await wrapper.find('.date-filter__pill--selected').trigger('click');
+    await wrapper.find('.date-filter__pills [aria-pressed="true"]').trigger('click');
     await flushPromises();
     expect(listRequests(sent)).toHaveLength(1);
     expect(titles(wrapper)).toEqual(['周任务']);
@@ -112,8 +112,8 @@ describe('VisitManageView', () => {
       s.url.startsWith('/system/dict') ? { code: 500, msg: '字典服务异常' } : page(row(1, '任务', { planStatus: 'odd' })),
     );
     const wrapper = await open();
-    expect(wrapper.findAll('.date-filter__pill').map((p) => p.text())).toEqual(['每周', '每月']);
-    expect(wrapper.find('.date-filter__pill--selected').text()).toBe('每周');
+    expect(wrapper.findAll('.date-filter__pills button').map((p) => p.text())).toEqual(['每周', '每月']);
+    expect(wrapper.find('.date-filter__pills [aria-pressed="true"]').text()).toBe('每周');
     expect(wrapper.find('[role="tablist"]').exists()).toBe(false);
     expect(wrapper.find('.dict-badge').text()).toBe('odd');
     wrapper.unmount();

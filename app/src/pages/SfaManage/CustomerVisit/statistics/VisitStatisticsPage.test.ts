@@ -66,8 +66,8 @@ describe('VisitStatisticsPage', () => {
       [{ label: '上海战区', value: '120%', width: '100%' }],
       [{ label: '未知', value: '12.5%', width: '12.5%' }],
     ]);
-    await w.findAll('.dept-view__chip')[0].trigger('click');
-    await w.findAll('.dept-view__chip')[1].trigger('click');
+    await w.findAll('.dept-view__panel [aria-pressed]')[0].trigger('click');
+    await w.findAll('.dept-view__panel [aria-pressed]')[1].trigger('click');
     expect(bars(w)[0].slice(1)).toEqual([
       { label: '本月计划任务', value: '3/10', width: '30%' },
       { label: '本周计划任务', value: '0/0', width: '0%' },

@@ -1,24 +1,17 @@
 // A statistics view fetches its two parts once, together; it keeps its zeros when either fails
 // (the request layer has shown its toast).
-import { onMounted, ref, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import { allOrFirstFailure } from '@/utils/all_settled';
+import { useLoadOnce } from '@/utils/load_once';
 import { useStillShown } from '@/utils/nav';
 
 export function useViewFetch<T extends readonly unknown[]>(
   start: () => { [K in keyof T]: Promise<T[K]> },
   apply: (values: T) => void,
-): Ref<boolean> {
-  const loading = ref(true);
+): Readonly<Ref<boolean>> {
   const shown = useStillShown();
-  onMounted(async () => {
-    try {
-      const values = await allOrFirstFailure<T>(start());
-      if (shown()) apply(values);
-    } catch {
-      // Zeros and empty lists stay.
-    } finally {
-      if (shown()) loading.value = false;
-    }
+  return useLoadOnce(async () => {
+    const values = await allOrFirstFailure<T>(start());
+    if (shown()) apply(values);
   });
-  return loading;
 }

@@ -51,8 +51,9 @@ export function userTemplatesSql(): string {
     ORDER BY id`;
 }
 
+/** The user's templates; `storeOnly` marks those a customer configuration cannot use. */
 export function userTemplates(db: Db, deptId: number): unknown[] {
-  return db.prepare(userTemplatesSql()).all(deptId);
+  return (db.prepare(userTemplatesSql()).all(deptId) as { id: number }[]).map((t) => ({ ...t, storeOnly: asksForRollOut(db, t.id) }));
 }
 
 function readConfig(db: Db, scope: Scope, deptId: number, b: Json, day: Date): ConfigFields {

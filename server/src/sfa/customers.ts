@@ -5,16 +5,21 @@ import { coordinate, fieldText, objectBody, positiveId, type Json } from '../inp
 import { ownerVisibility, type Scope } from './scope.js';
 import { visibleSource } from './sources.js';
 
-// Customers a sales person looks after, and their stores.
+// Customers and their stores, as far as a scope reaches.
 
-export function ownCustomers(db: Db, userId: number): unknown[] {
+/**
+ * The customers a user works with: their own and, for a manager, those of the people of the
+ * departments and war zones they lead (the same scope as the configurations and the tasks).
+ */
+export function scopeCustomers(db: Db, scope: Scope): unknown[] {
+  const v = ownerVisibility(scope, 'owner_user_id');
   return db
     .prepare(
       `SELECT id, customer_name AS customerName, detail_address AS detailAddress, latitude, longitude,
          owner_user_id AS ownerUserId, create_time AS createTime
-       FROM sfa_customer WHERE owner_user_id = ? ORDER BY id`,
+       FROM sfa_customer WHERE ${v.sql} ORDER BY id`,
     )
-    .all(userId);
+    .all(...v.params);
 }
 
 /** Stores of the customers the user looks after (or manages). */

@@ -7,6 +7,7 @@ import { isTaskExecutor, visibleTask } from './access.js';
 import { createTask, startTask, type TaskKind } from './lifecycle.js';
 import { taskVisibility, type Scope } from './scope.js';
 import { visibleSource } from './sources.js';
+import { countedForScope } from './statistics.js';
 import { taskListPageText } from './views.js';
 
 // Visit task lists, starting a visit, and the one-off (temporary and campaign) visits.
@@ -19,6 +20,8 @@ export interface ListFilter {
   sourceType: string;
   planStatus: string;
   rateType: string;
+  /** Only the tasks the user's statistics count today, narrowed to a war zone and/or a person when given. */
+  counted: { zoneId?: number; personId?: number } | null;
 }
 
 /** WHERE clause for the task lists; a period matches the tasks whose dates overlap it. */
@@ -54,13 +57,22 @@ export function filterSql(f: ListFilter): { sql: string[]; params: unknown[] } {
   return { sql, params };
 }
 
-/** The JSON text of the task list the scope sees: campaign visits (`special`) or all others. */
-export function taskListText(db: Db, scope: Scope, list: 'visits' | 'special', f: ListFilter): Promise<string> {
+/**
+ * The JSON text of the task list the scope sees: campaign visits (`special`), or all others; a list
+ * of counted tasks (a tap on a figure) holds the campaign visits the figures count as well.
+ */
+export function taskListText(db: Db, scope: Scope, list: 'visits' | 'special', f: ListFilter, day: Date): Promise<string> {
   const filter =
     list === 'special' ? filterSql({ ...f, visitDateStart: '', visitDateEnd: '', customerName: '', rateType: '' }) : filterSql(f);
-  const kind = list === 'special' ? "t.task_kind = 'special'" : "t.task_kind <> 'special'";
+  const where = [...filter.sql];
+  const params = [...filter.params];
+  if (list === 'special') where.push("t.task_kind = 'special'");
+  else if (f.counted) {
+    where.push('t.id IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(countedForScope(db, scope, day, f.counted).map((t) => t.id)));
+  } else where.push("t.task_kind <> 'special'");
   const v = taskVisibility(scope);
-  return taskListPageText(db, [kind, ...filter.sql, v.sql], [...filter.params, ...v.params]);
+  return taskListPageText(db, [...where, v.sql], [...params, ...v.params]);
 }
 
 /** Starts a visible task on behalf of one of its executors (or of an administrator). */

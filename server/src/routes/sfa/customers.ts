@@ -3,14 +3,14 @@ import type { AppContext } from '../../context.js';
 import { fmtDateTime } from '../../dates.js';
 import { ok } from '../../envelope.js';
 import { objectBody } from '../../input.js';
-import { addCustomer, addStore, ownCustomers, visibleStores } from '../../sfa/customers.js';
+import { addCustomer, addStore, scopeCustomers, visibleStores } from '../../sfa/customers.js';
 import { currentUser, requestScope } from '../request_user.js';
 
 export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const nowText = () => fmtDateTime(new Date(ctx.now()));
 
-  app.get('/sfa/customer/basic/list/self', async (req) => ok(ownCustomers(db, currentUser(req).userId)));
+  app.get('/sfa/customer/basic/list/self', async (req) => ok(scopeCustomers(db, requestScope(db, req))));
 
   app.get('/sfa/store/info/list', async (req) => ok(visibleStores(db, requestScope(db, req))));
 

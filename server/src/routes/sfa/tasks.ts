@@ -25,7 +25,13 @@ export function listFilter(query: unknown): ListFilter {
     sourceType: queryText(query, 'sourceType'),
     planStatus: queryText(query, 'planStatus'),
     rateType: queryText(query, 'rateType'),
+    counted: queryText(query, 'counted') === 'true' ? { zoneId: optionalId(query, 'zoneId'), personId: optionalId(query, 'userId') } : null,
   };
+}
+
+function optionalId(query: unknown, key: string): number | undefined {
+  const text = queryText(query, key);
+  return text === '' ? undefined : positiveId(text, key === 'zoneId' ? '战区' : '人员');
 }
 
 export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -35,12 +41,12 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/sfa/visit/plan/list', async (req, reply) => {
     const f = listFilter(req.query);
-    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'visits', f));
+    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'visits', f, new Date(ctx.now())));
   });
 
   app.get('/sfa/visit/plan/special/campaign/list', async (req, reply) => {
     const f = listFilter(req.query);
-    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'special', f));
+    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'special', f, new Date(ctx.now())));
   });
 
   app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, async (req) => {

@@ -11,6 +11,8 @@ export interface ServerSettings {
   /** `development` turns on the development stand-ins and nothing else. */
   development: boolean;
   seedPassword: string;
+  /** `large` adds the benchmarks' 5,000 monthly visits when a fresh data directory is seeded. */
+  seedScale: string;
   rsaKeyBits: number;
   tokenTtlSeconds: number;
   clientId: string;
@@ -75,6 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     dataDir: path.resolve(env.DATA_DIR ?? path.join(here, '..', '.data')),
     development,
     seedPassword: env.SEED_PASSWORD ?? DEFAULT_SEED_PASSWORD,
+    seedScale: (env.SEED_SCALE ?? '').trim().toLowerCase(),
     rsaKeyBits: int(env.RSA_KEY_BITS, 2048),
     tokenTtlSeconds: int(env.TOKEN_TTL_SECONDS, 7 * 24 * 3600),
     clientId: env.CLIENT_ID ?? DEFAULT_CLIENT_ID,

@@ -34,7 +34,7 @@ async function copySeeded(settings: BuildOptions, dataDir: string): Promise<void
   const root = process.env.QXT_TEMPLATE_DIR;
   if (!root) return;
   const seedTime = settings.now ? settings.now() : new Date().toDateString();
-  const key = JSON.stringify([seedTime, settings.seedPassword, settings.rsaKeyBits, settings.development, process.env.SEED_SCALE]);
+  const key = JSON.stringify([seedTime, settings.seedPassword, settings.rsaKeyBits, settings.development, settings.seedScale ?? process.env.SEED_SCALE]);
   const template = path.join(root, crypto.createHash('sha256').update(key).digest('hex').slice(0, 16));
   if (!fs.existsSync(template)) {
     const fresh = fs.mkdtempSync(path.join(root, 'making-'));

@@ -202,22 +202,31 @@ function fillItem(ctx: AppContext, itemId: number, itemType: string, userId: num
 
 /**
  * Starts a task and fills its items in order. Execution e is carried out on visitDays[e-1]
- * (items a few minutes apart); filling stops after `items` items when given.
+ * (ascending), items a few minutes apart, all before `now`; filling stops after `items` items when given.
  */
-function runVisit(ctx: AppContext, taskId: number, userId: number, visitDays: Date[], media: Media, items = Infinity): void {
+function runVisit(ctx: AppContext, taskId: number, userId: number, visitDays: Date[], media: Media, now: Date, items = Infinity): void {
   const { db } = ctx;
-  startTask(db, taskId, fmtDateTime(visitDays[0]));
   const next = db.prepare(
     `SELECT i.id, i.item_type, ti.execution FROM sfa_item_instance i
      JOIN sfa_config_instance c ON c.id = i.config_instance_id
      JOIN sfa_template_instance ti ON ti.id = c.template_instance_id
      WHERE ti.task_id = ? AND i.node_status = ? ORDER BY ti.execution, c.seq, i.seq LIMIT 1`,
   );
+  const all = (db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM sfa_item_instance i JOIN sfa_config_instance c ON c.id = i.config_instance_id
+       JOIN sfa_template_instance ti ON ti.id = c.template_instance_id WHERE ti.task_id = ?`,
+    )
+    .get(taskId) as { n: number }).n;
+  const last = visitDays[visitDays.length - 1];
+  // Six minutes an item, squeezed when the last visit day began only just before now.
+  const step = Math.max(0, Math.min(6 * 60_000, (now.getTime() - last.getTime()) / (Math.min(items, all) + 1)));
+  startTask(db, taskId, fmtDateTime(visitDays[0]));
   for (let done = 0; done < items; done++) {
     const item = next.get(taskId, IN_PROGRESS) as { id: number; item_type: string; execution: number } | undefined;
     if (!item) return;
     const day = visitDays[Math.min(item.execution - 1, visitDays.length - 1)];
-    const time = new Date(day.getTime() + done * 6 * 60_000);
+    const time = new Date(day.getTime() + done * step);
     fillItem(ctx, item.id, item.item_type, userId, time, media, taskId + done);
   }
 }
@@ -295,15 +304,17 @@ function seedHistory(ctx: AppContext, person: Person, configs: Config[], idx: nu
         db.prepare("UPDATE sfa_visit_task SET plan_status = 'overdue' WHERE id = ?").run(id);
         continue;
       }
-      const days = [0, 2].map((o) => at(dayIn(week.start, week.end, (idx + o + k) % 5, now), 9 + ((idx + o) % 6), 10 + k));
-      runVisit(ctx, id, person.userId, days, media);
+      const days = [0, 2]
+        .map((o) => at(dayIn(week.start, week.end, (idx + o + k) % 5, now), 9 + ((idx + o) % 6), 10 + k))
+        .sort((a, b) => a.getTime() - b.getTime());
+      runVisit(ctx, id, person.userId, days, media, now);
     }
   }
   const lastMonth = monthOf(addDays(parseDate(monthOf(now).start)!, -1));
   for (const c of configs.filter((x) => x.rateType === 'month')) {
     const id = createTask(db, taskFor(c, person, lastMonth.start, lastMonth.end, `${lastMonth.start} 08:00:00`));
     const days = [8, 20].map((o) => at(dayIn(lastMonth.start, lastMonth.end, o + (idx % 6), now), 10 + (idx % 5), 20));
-    runVisit(ctx, id, person.userId, days, media);
+    runVisit(ctx, id, person.userId, days, media, now);
   }
 }
 
@@ -311,19 +322,24 @@ function seedHistory(ctx: AppContext, person: Person, configs: Config[], idx: nu
 function seedCurrent(ctx: AppContext, person: Person, configs: Config[], idx: number, now: Date, media: Media): void {
   const { db } = ctx;
   generateTasks(db, now, configs.map((c) => c.id));
-  const week = weekOf(now);
   const taskOf = (c: Config) =>
-    (db.prepare('SELECT id, visit_date_start AS s FROM sfa_visit_task WHERE plan_config_id = ? ORDER BY visit_date_start DESC LIMIT 1').get(c.id) as { id: number; s: string }).id;
-  const earlier = (hours: number) => new Date(Math.max(now.getTime() - hours * 3600_000, parseDate(week.start)!.getTime() + 9 * 3600_000));
+    db.prepare('SELECT id, visit_date_start AS s FROM sfa_visit_task WHERE plan_config_id = ? ORDER BY visit_date_start DESC LIMIT 1').get(c.id) as {
+      id: number;
+      s: string;
+    };
   const [custWeek, storeWeek, patrolMonth, custMonth] = configs.map(taskOf);
+  // A moment some hours ago, but inside the task's own period (which may have begun only just now).
+  const earlier = (task: { s: string }, hours: number) => new Date(Math.max(now.getTime() - hours * 3600_000, parseDate(task.s)!.getTime()));
   const variant = idx % 3;
   // The customer visit of the week: done for some, waiting for others (the demo sales user's waits).
-  if (variant === 1) runVisit(ctx, custWeek, person.userId, [earlier(20)], media);
+  if (variant === 1) runVisit(ctx, custWeek.id, person.userId, [earlier(custWeek, 20)], media, now);
   // The store visit of the week is under way: signed in, shelf photographed.
-  runVisit(ctx, storeWeek, person.userId, [earlier(3)], media, 2 + variant);
+  runVisit(ctx, storeWeek.id, person.userId, [earlier(storeWeek, 3)], media, now, 2 + variant);
   // Monthly: the patrol is half done or untouched, the key customer visit done or under way.
-  if (variant !== 2) runVisit(ctx, patrolMonth, person.userId, [earlier(30), earlier(2)], media, variant === 0 ? 3 : 1);
-  runVisit(ctx, custMonth, person.userId, [earlier(50)], media, variant === 1 ? 2 : Infinity);
+  if (variant !== 2) {
+    runVisit(ctx, patrolMonth.id, person.userId, [earlier(patrolMonth, 30), earlier(patrolMonth, 2)], media, now, variant === 0 ? 3 : 1);
+  }
+  runVisit(ctx, custMonth.id, person.userId, [earlier(custMonth, 50)], media, now, variant === 1 ? 2 : Infinity);
 }
 
 function seedOneOff(ctx: AppContext, person: Person, src: SeedSources, t: TemplateIds, idx: number, now: Date, media: Media): void {
@@ -341,18 +357,21 @@ function seedOneOff(ctx: AppContext, person: Person, src: SeedSources, t: Templa
     ...base, kind: 'temporary', templateId: t.temporary, sourceType: 'store', sourceId: src.stores[1], priorityType: 'medium',
     visitDateStart: past, visitDateEnd: past, createBy: person.userId, createTime: `${past} 08:30:00`,
   });
-  runVisit(ctx, done, person.userId, [at(addDays(now, -2), 15, 5)], media);
+  runVisit(ctx, done, person.userId, [at(addDays(now, -2), 15, 5)], media, now);
   const future = fmtDate(addDays(now, 1 + (idx % 3)));
   createTask(db, {
     ...base, kind: 'temporary', templateId: t.temporary, sourceType: 'customer', sourceId: src.customers[1], priorityType: 'high',
     visitDateStart: future, visitDateEnd: future, createBy: person.userId, createTime: fmtDateTime(addDays(now, -1)),
   });
-  const campaignDay = fmtDate(addDays(now, idx % 4));
+  // The campaign visit: carried out on its day for some, coming up today or soon for the others.
+  const visited = idx % 3 === 1;
+  const campaignDay = addDays(now, visited ? -1 - (idx % 2) : idx % 4);
   const campaign = createTask(db, {
     ...base, kind: 'special', templateId: t.special, sourceType: 'store', sourceId: src.stores[idx % src.stores.length],
-    priorityType: 'high', visitDateStart: campaignDay, visitDateEnd: campaignDay, createBy: 1, createTime: fmtDateTime(addDays(now, -3)),
+    priorityType: 'high', visitDateStart: fmtDate(campaignDay), visitDateEnd: fmtDate(campaignDay), createBy: 1,
+    createTime: fmtDateTime(addDays(now, -3)),
   });
-  if (idx % 3 === 1) runVisit(ctx, campaign, person.userId, [at(addDays(now, -1), 11)], media);
+  if (visited) runVisit(ctx, campaign, person.userId, [at(campaignDay, 11)], media, now);
 }
 
 /** Benchmark data: many monthly store visits across the first department's people. */
@@ -419,7 +438,7 @@ export function seedSfa(ctx: AppContext): void {
       seedOneOff(ctx, p, src, templates, idx, now, media);
     }
     seedReports(db, fieldStaff, now, rand);
-    if ((process.env.SEED_SCALE ?? '').toLowerCase() === 'large') seedLarge(ctx, fieldStaff, templates, now, LARGE_TASKS);
+    if (ctx.settings.seedScale === 'large') seedLarge(ctx, fieldStaff, templates, now, LARGE_TASKS);
   })();
 }
 

@@ -24,7 +24,11 @@ export default defineConfig({
     }),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      // Test helpers, for tests at any depth of src/.
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+    },
   },
   build: {
     outDir: process.env.APP_OUT_DIR ?? 'dist',

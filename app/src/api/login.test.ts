@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordTransport, type SentRequest } from '../../tests/support/recorded_transport';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import { appConfig } from '@/config';
 import { dioRequest } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';

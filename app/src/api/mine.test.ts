@@ -2,7 +2,7 @@
 // through the real request layer with a recording transport in place of the network.
 import { afterEach, describe, expect, it } from 'vitest';
 import { dioRequest } from '@/utils/DioRequest';
-import { recordTransport } from '../../tests/support/recorded_transport';
+import { recordTransport } from '@tests/support/recorded_transport';
 import { ApplicationApi } from './application';
 import { MineApi } from './mine';
 

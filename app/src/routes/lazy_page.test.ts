@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { deferred } from '../../tests/support/deferred';
+import { deferred } from '@tests/support/deferred';
 import { failedModuleUrl } from '@/utils/code_loading';
 import { lazyPage, preloadPage } from './lazy_page';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred } from '../../tests/support/deferred';
+import { deferred } from '@tests/support/deferred';
 import { noteMenuLoad, resetMenuPrefetchForTests } from '@/state/menu_prefetch';
 import { preloadLikelyNext } from './preload';
 

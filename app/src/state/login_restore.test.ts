@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { recordTransport } from '../../tests/support/recorded_transport';
+import { recordTransport } from '@tests/support/recorded_transport';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { recordTransport } from '../../tests/support/recorded_transport';
-import { deferred } from '../../tests/support/deferred';
+import { recordTransport } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
 import { dioRequest } from '@/utils/DioRequest';
 import {
   MENU_PREFETCH_FRESH_MS,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryDraftStorage } from '../../tests/support/memory_draft_storage';
+import { memoryDraftStorage } from '@tests/support/memory_draft_storage';
 import { SessionUser, tokenFingerprint, userIdOf } from './session_user';
 
 function setup(token: string | null, answers: (() => unknown)[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../tests/support/deferred';
+import { deferred } from '@tests/support/deferred';
 import { useBusyAction } from './busy_action';
 
 describe('busy action', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryDraftStorage } from '../../tests/support/memory_draft_storage';
+import { memoryDraftStorage } from '@tests/support/memory_draft_storage';
 import { DRAFT_MAX_AGE_MS, DraftStore, draftKey, encodeDraft } from './draft_store';
 
 const DAY = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferred } from '../../tests/support/deferred';
+import { deferred } from '@tests/support/deferred';
 import { createLatestGate, useLatestLoader } from './latest_request';
 
 describe('latest request wins', () => {

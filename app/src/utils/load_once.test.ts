@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, type Ref } from 'vue';
-import { deferred } from '../../tests/support/deferred';
+import { deferred } from '@tests/support/deferred';
 import { useLoadOnce } from './load_once';
 
 function screen(load: () => Promise<void>, onFailure: (e: unknown) => void) {

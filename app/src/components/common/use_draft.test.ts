@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, reactive } from 'vue';
 import { SessionUser } from '@/state/session_user';
 import { DraftStore, draftKey, encodeDraft } from '@/utils/draft_store';
-import { memoryDraftStorage, type MemoryDraftStorage } from '../../../tests/support/memory_draft_storage';
+import { memoryDraftStorage, type MemoryDraftStorage } from '@tests/support/memory_draft_storage';
 import { DRAFT_SAVE_DELAY_MS, useDraft, useDraftMarkers, type DraftHandle } from './use_draft';
 
 interface Content {

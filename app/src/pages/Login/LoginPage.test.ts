@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
-import { recordTransport, type SentRequest } from '../../../tests/support/recorded_transport';
-import { drainToasts } from '../../../tests/support/toasts';
-import { deferred } from '../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { drainToasts } from '@tests/support/toasts';
+import { deferred } from '@tests/support/deferred';
 import { resetMenuPrefetchForTests, takePrefetchedMenu } from '@/state/menu_prefetch';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';

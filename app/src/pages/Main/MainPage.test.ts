@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
-import { freshMenuPageEachTest } from '../../../tests/support/menu_page_state';
-import { recordTransport } from '../../../tests/support/recorded_transport';
+import { freshMenuPageEachTest } from '@tests/support/menu_page_state';
+import { recordTransport } from '@tests/support/recorded_transport';
 import MainPage from './MainPage.vue';
 
 freshMenuPageEachTest();

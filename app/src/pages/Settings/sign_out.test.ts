@@ -3,8 +3,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';
 import { SessionUser } from '@/state/session_user';
 import { DraftStore, draftKey, encodeDraft } from '@/utils/draft_store';
-import { memoryDraftStorage } from '../../../tests/support/memory_draft_storage';
-import { recordTransport } from '../../../tests/support/recorded_transport';
+import { memoryDraftStorage } from '@tests/support/memory_draft_storage';
+import { recordTransport } from '@tests/support/recorded_transport';
 import { signOut } from './sign_out';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;

@@ -13,7 +13,7 @@ import {
   slowReply,
   unmountApp,
   type ToastSpy,
-} from '../../../tests/support/request_harness';
+} from '@tests/support/request_harness';
 
 let toast: ToastSpy;
 beforeEach(() => ({ toast } = mountApp()));

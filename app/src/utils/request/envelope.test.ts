@@ -12,7 +12,7 @@ import {
   unmountApp,
   type GoSpy,
   type ToastSpy,
-} from '../../../tests/support/request_harness';
+} from '@tests/support/request_harness';
 
 let toast: ToastSpy;
 let go: GoSpy;

@@ -11,7 +11,7 @@ import {
   reply,
   settle,
   unmountApp,
-} from '../../../tests/support/request_harness';
+} from '@tests/support/request_harness';
 
 beforeEach(mountApp);
 afterEach(unmountApp);

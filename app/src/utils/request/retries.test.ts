@@ -12,7 +12,7 @@ import {
   unmountApp,
   uploadEvent,
   type ToastSpy,
-} from '../../../tests/support/request_harness';
+} from '@tests/support/request_harness';
 
 let toast: ToastSpy;
 beforeEach(() => ({ toast } = mountApp()));

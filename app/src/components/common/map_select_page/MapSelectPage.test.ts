@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { drainToasts } from '../../../../tests/support/toasts';
+import { drainToasts } from '@tests/support/toasts';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { pushPage, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { pickImage } from '@/platform/image_picker';
 import { dioRequest } from '@/utils/DioRequest';
 import { navStack, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { recordTransport } from '../../../../tests/support/recorded_transport';
+import { recordTransport } from '@tests/support/recorded_transport';
 import AvatarViewerPage from './AvatarViewerPage.vue';
 
 vi.mock('@/platform/image_picker', () => ({ pickImage: vi.fn() }));

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { navStack, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { recordTransport } from '../../../../tests/support/recorded_transport';
+import { recordTransport } from '@tests/support/recorded_transport';
 import EditFieldPage from './EditFieldPage.vue';
 import type { EditFieldType } from './edit_rules';
 

@@ -5,7 +5,7 @@ import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { resetNavigatorForTests } from '@/utils/nav';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
-import { holdTransport, type HeldRequest } from '../../../../tests/support/held_transport';
+import { holdTransport, type HeldRequest } from '@tests/support/held_transport';
 import { REPORT_TIMEOUT_MS } from '../SelesManagement/report_request';
 import SfaAnalysisPage from './SfaAnalysisPage.vue';
 

@@ -5,7 +5,7 @@ import { dioRequest } from '@/utils/DioRequest';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { resetNavigatorForTests } from '@/utils/nav';
-import { holdTransport } from '../../../../tests/support/held_transport';
+import { holdTransport } from '@tests/support/held_transport';
 import OrderDailySalesReportPage from './OrderDailySalesReport/OrderDailySalesReportPage.vue';
 import OutboundDailySalesReportPage from './OutboundDailySalesReport/OutboundDailySalesReportPage.vue';
 import { REPORT_TIMEOUT_MS } from './report_request';

@@ -7,7 +7,7 @@ import VisitDateField from '@/pages/SfaManage/CustomerVisit/VisitManage/componen
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { handleBack, navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import AddSpecialCampaignDialog from './AddSpecialCampaignDialog.vue';
 // Loaded up front: the dialog imports the add page when its button is tapped.
 import '@/pages/SfaManage/CustomerVisit/VisitManage/components/add_pages/AddStorePage.vue';

@@ -7,9 +7,9 @@ import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { deferred, type Deferred } from '../../../../../tests/support/deferred';
-import { giveClientSize } from '../../../../../tests/support/layout';
-import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
+import { deferred, type Deferred } from '@tests/support/deferred';
+import { giveClientSize } from '@tests/support/layout';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import VisitManageView from './VisitManageView.vue';
 import { wireApp } from '@/app_wiring';
 

@@ -1,9 +1,9 @@
 // The configuration list through the real request layer, navigator and confirm dialog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
-import { drainToasts } from '../../../../../tests/support/toasts';
-import { deferred } from '../../../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { drainToasts } from '@tests/support/toasts';
+import { deferred } from '@tests/support/deferred';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';

@@ -4,7 +4,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { resetNavigatorForTests } from '@/utils/nav';
-import { recordTransport, type SentRequest } from '../../../../../tests/support/recorded_transport';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import VisitStatisticsPage from './VisitStatisticsPage.vue';
 
 // happy-dom has no canvas; the charts themselves are drawn in the end-to-end tests.

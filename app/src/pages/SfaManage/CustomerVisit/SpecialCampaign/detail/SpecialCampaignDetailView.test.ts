@@ -8,8 +8,8 @@ import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { giveClientSize } from '../../../../../../tests/support/layout';
-import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
+import { giveClientSize } from '@tests/support/layout';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import SpecialCampaignDetailView from './SpecialCampaignDetailView.vue';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;

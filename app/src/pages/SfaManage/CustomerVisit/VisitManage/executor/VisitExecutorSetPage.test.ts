@@ -5,8 +5,8 @@ import { defineComponent, h } from 'vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { navStack, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
-import { deferred } from '../../../../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
 import VisitExecutorSetPage from './VisitExecutorSetPage.vue';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
-import { deferred } from '../../../../../../tests/support/deferred';
-import { drainToasts } from '../../../../../../tests/support/toasts';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
+import { drainToasts } from '@tests/support/toasts';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';

@@ -1,8 +1,8 @@
 // The plan editor opened through its route, against the real request layer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { recordTransport, type SentRequest } from '../../../../../../tests/support/recorded_transport';
-import { deferred } from '../../../../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, push, resetNavigatorForTests } from '@/utils/nav';

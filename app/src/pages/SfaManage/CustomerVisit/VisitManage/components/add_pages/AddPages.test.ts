@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, type Component } from 'vue';
-import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
-import { drainToasts } from '../../../../../../../tests/support/toasts';
-import { deferred } from '../../../../../../../tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { drainToasts } from '@tests/support/toasts';
+import { deferred } from '@tests/support/deferred';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import MapSelectPage from '@/components/common/map_select_page/MapSelectPage.vue';
 import { dioRequest } from '@/utils/DioRequest';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { recordTransport } from '../../../../../../../tests/support/recorded_transport';
-import { deferred } from '../../../../../../../tests/support/deferred';
+import { recordTransport } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
 import { appConfig } from '@/config';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetNavigatorForTests } from '@/utils/nav';

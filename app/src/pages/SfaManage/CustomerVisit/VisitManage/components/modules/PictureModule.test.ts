@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { recordTransport } from '../../../../../../../tests/support/recorded_transport';
-import { deferred } from '../../../../../../../tests/support/deferred';
-import { drainToasts } from '../../../../../../../tests/support/toasts';
+import { recordTransport } from '@tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
+import { drainToasts } from '@tests/support/toasts';
 import { dioRequest } from '@/utils/DioRequest';
 import { handleBack, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';

@@ -8,8 +8,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { resetNavigatorForTests, setNavigatorMounted } from '@/utils/nav';
 import { AudioSegment } from '@/viewmodels/sfa/visit_check_model';
-import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
-import { drainToasts } from '../../../../../../../tests/support/toasts';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { drainToasts } from '@tests/support/toasts';
 import { wireApp } from '@/app_wiring';
 
 wireApp();

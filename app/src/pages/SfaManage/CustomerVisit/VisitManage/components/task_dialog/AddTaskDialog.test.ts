@@ -7,8 +7,8 @@ import { defineComponent, h } from 'vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { handleBack, navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
-import { deferred } from '../../../../../../../tests/support/deferred';
-import { recordTransport, type SentRequest } from '../../../../../../../tests/support/recorded_transport';
+import { deferred } from '@tests/support/deferred';
+import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import AddTaskDialog from './AddTaskDialog.vue';
 // Loaded up front: the dialog imports the add page when its button is tapped.
 import '../add_pages/AddStorePage.vue';

@@ -15,6 +15,7 @@ import { installAuthHook } from './auth/hook.js';
 import { databaseRateStore } from './auth/rate_limit_store.js';
 import { installIdempotentWrites } from './idempotent_writes.js';
 import { installDayTurn } from './day_turn.js';
+import { nestsDeeperThan } from './json_depth.js';
 
 export interface BuildOptions extends Partial<ServerSettings> {
   /** Clock in milliseconds; tests pass a movable one. */
@@ -40,6 +41,11 @@ export function loggedPath(url: string): string {
 export function assetCaching(appDir: string, file: string): string {
   const rel = path.relative(appDir, file).split(path.sep);
   return rel.length > 1 && rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+function clientWentAway(req: { raw: { aborted?: boolean; destroyed?: boolean } }, err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return req.raw.aborted === true || code === 'ECONNRESET' || code === 'ERR_STREAM_PREMATURE_CLOSE' || (err as Error).message === 'aborted';
 }
 
 /** The database, migrated; a file SQLite cannot use stops the start with its name. */
@@ -110,11 +116,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, undefined);
-    return stockJson(req, body.toString(), done);
+    const text = body.toString();
+    // Refused before anything (the body's digest, a field's text form) recurses over it.
+    if (nestsDeeperThan(text)) return done(Object.assign(new Error('nested too deeply'), { statusCode: 400 }), undefined);
+    return stockJson(req, text, done);
   });
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code));
+    // A client that went away mid-body is not a server fault: one line, no stack.
+    if (clientWentAway(req, err)) {
+      req.log.info(`request body aborted by the client: ${loggedPath(req.url)}`);
+      return reply.status(400).send(fail('请求参数错误', 500));
+    }
     if (isStorageFull(err)) {
       app.log.error(`storage full: ${(err as Error).message}`);
       return reply.status(200).send(fail('存储空间不足', 500));

@@ -62,8 +62,9 @@ export function filesDir(dataDir: string): string {
 /** Keeps only the last component of a client file name, for display; it never names a path here. */
 export function displayName(name: string): string {
   const base = name.split(/[\\/]/).pop() ?? '';
+  // Control characters, and the bidirectional controls that make "gpj.exe" read as "exe.jpg".
   // eslint-disable-next-line no-control-regex
-  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(-100);
+  return base.replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '').slice(-100);
 }
 
 export interface StoredFile {

@@ -90,7 +90,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     throw new ApiError(grantType ? '不支持的授权类型' : '授权类型不能为空');
   });
 
-  app.post('/auth/logout', { config: { public: true } }, async (req) => {
+  app.post('/auth/logout', { config: { public: true } }, (req) => {
     // Public so that signing out with an already dead token still succeeds quietly.
     const token = bearerToken(req.headers.authorization);
     if (token) revokeToken(ctx, token);
@@ -131,7 +131,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(true, '绑定成功');
   });
 
-  app.delete<{ Params: { id: string } }>('/auth/unlock/:id', async (req) => {
+  app.delete<{ Params: { id: string } }>('/auth/unlock/:id', (req) => {
     const id = positiveInt(req.params.id);
     if (id === null || !unbind(db, req.user!.userId, id)) throw new ApiError('绑定信息不存在');
     return ok(true, '解绑成功');

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../envelope.js';
 
@@ -5,6 +6,8 @@ export interface FilePart {
   fieldname: string;
   filename: string;
   bytes: Buffer;
+  /** Of the field, the name and the bytes: what tells a repeat of the upload from another one. */
+  digest: string;
 }
 
 interface PartLimits {
@@ -23,7 +26,10 @@ export async function readFilePart(req: FastifyRequest, limits: PartLimits, tooL
   try {
     const part = await req.file({ limits });
     if (!part) return null;
-    return { fieldname: part.fieldname, filename: part.filename ?? '', bytes: await part.toBuffer() };
+    const bytes = await part.toBuffer();
+    const filename = part.filename ?? '';
+    const digest = crypto.createHash('sha256').update(`${part.fieldname}\0${filename}\0`).update(bytes).digest('hex');
+    return { fieldname: part.fieldname, filename, bytes, digest };
   } catch (e) {
     if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(tooLarge);
     throw new ApiError('请求参数错误');

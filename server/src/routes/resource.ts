@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope.js';
 import { detectType, fileBrief, fileById, filesDir, requestOrigin, serviceFiles, storeFile, uploadedSince } from '../db/sfa_oss.js';
 import { fmtDate, fmtDateTime } from '../dates.js';
 import { readFilePart } from './file_part.js';
+import { nestsDeeperThan } from '../json_depth.js';
 import { asInt, isObject } from '../input.js';
 import { visibleItemTask } from '../sfa/access.js';
 import { currentUser, requestScope } from './request_user.js';
@@ -22,8 +23,10 @@ async function getBody(req: FastifyRequest): Promise<unknown> {
   if (length > MAX_QUERY_BODY) throw new ApiError('请求内容过大');
   const chunks: Buffer[] = [];
   for await (const chunk of req.raw) chunks.push(chunk as Buffer);
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (nestsDeeperThan(text)) throw new ApiError('请求参数错误');
   try {
-    return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    return JSON.parse(text);
   } catch {
     throw new ApiError('请求参数错误');
   }
@@ -44,10 +47,11 @@ const ROLL_OUT_BUSINESS = /^sfa_roll_out_(\d+)$/;
 export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/resource/oss/upload', async (req) => {
+  app.post('/resource/oss/upload', async (req, reply) => {
     const user = currentUser(req);
     const limits = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 };
     const part = await readFilePart(req, limits, `文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+    if (part && (await app.idempotency.claimWithBody(req, reply, part.digest))) return reply;
     if (!part || part.fieldname !== 'file') throw new ApiError('请选择要上传的文件');
     const { bytes } = part;
     if (bytes.length === 0) throw new ApiError('文件内容为空');
@@ -58,15 +62,17 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (uploadedSince(db, user.userId, fmtDate(now)) + bytes.length > ctx.settings.uploadQuotaMb * 1024 * 1024) {
       throw new ApiError(`今日上传已超过${ctx.settings.uploadQuotaMb}MB，请明天再试`);
     }
-    const stored = storeFile(db, ctx.dataDir, {
-      bytes,
-      type,
-      originalName: part.filename,
-      userId: user.userId,
-      createTime: fmtDateTime(now),
+    return app.idempotency.commitWithAnswer(req, () => {
+      const stored = storeFile(db, ctx.dataDir, {
+        bytes,
+        type,
+        originalName: part.filename,
+        userId: user.userId,
+        createTime: fmtDateTime(now),
+      });
+      const brief = fileBrief(requestOrigin(req, ctx.settings.publicOrigin), fileById(db, stored.ossId)!);
+      return ok({ ossId: brief.ossId, url: brief.url, fileName: brief.originalName });
     });
-    const brief = fileBrief(requestOrigin(req, ctx.settings.publicOrigin), fileById(db, stored.ossId)!);
-    return ok({ ossId: brief.ossId, url: brief.url, fileName: brief.originalName });
   });
 
   // Fetched by <img> and <audio> tags, which carry no token: the address itself holds the file's secret.

@@ -25,18 +25,21 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ user, roleGroup: roleNames.join(','), postGroup: '' });
   });
 
-  app.put('/system/user/profile', { bodyLimit: 16 * 1024 }, async (req) => {
+  app.put('/system/user/profile', { bodyLimit: 16 * 1024 }, (req) => {
     updateProfile(db, req.user!.userId, req.body);
     return okNoData('修改成功');
   });
 
-  app.post('/system/user/profile/avatar', async (req) => {
+  app.post('/system/user/profile/avatar', async (req, reply) => {
     const part = await readFilePart(req, { fileSize: AVATAR_MAX_BYTES, files: 1 }, '请求内容过大');
+    if (part && (await app.idempotency.claimWithBody(req, reply, part.digest))) return reply;
     if (!part || part.fieldname !== 'avatarfile') throw new ApiError('请选择头像图片');
     const ext = imageType(part.bytes);
     if (!ext) throw new ApiError('头像须为 JPG、PNG、GIF 或 WEBP 图片');
-    const name = setAvatar(db, ctx.dataDir, req.user!.userId, part.bytes, ext);
-    return ok({ imgUrl: avatarUrl(origin(req), name) }, '头像上传成功');
+    return app.idempotency.commitWithAnswer(req, () => {
+      const name = setAvatar(db, ctx.dataDir, req.user!.userId, part.bytes, ext);
+      return ok({ imgUrl: avatarUrl(origin(req), name) }, '头像上传成功');
+    });
   });
 
   app.get<{ Params: { name: string } }>(

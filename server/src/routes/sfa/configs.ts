@@ -16,18 +16,18 @@ export function configRoutes(app: FastifyInstance, ctx: AppContext): void {
     return page(rows, rows.length);
   });
 
-  app.post('/sfa/plan/config/add', async (req) => {
+  app.post('/sfa/plan/config/add', (req) => {
     const id = addConfig(db, currentUser(req), requestScope(db, req), objectBody(req.body), today());
     return ok({ id }, '新增成功');
   });
 
-  app.put('/sfa/plan/config/edit', async (req) => {
+  app.put('/sfa/plan/config/edit', (req) => {
     const user = currentUser(req);
     editConfig(db, user, requestScope(db, req), objectBody(req.body), today());
     return okNoData('修改成功');
   });
 
-  app.delete('/sfa/plan/config/remove', async (req) => {
+  app.delete('/sfa/plan/config/remove', (req) => {
     const scope = requestScope(db, req);
     if (!Array.isArray(req.body) || req.body.length === 0 || req.body.length > 100) throw new ApiError('请选择要删除的配置');
     removeConfigs(db, scope, req.body.map((v) => positiveId(v, '配置编号')));

@@ -14,12 +14,12 @@ export function customerRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/sfa/store/info/list', async (req) => ok(visibleStores(db, requestScope(db, req))));
 
-  app.post('/sfa/customer/basic/plan/add', async (req) => {
+  app.post('/sfa/customer/basic/plan/add', (req) => {
     const user = currentUser(req);
     return ok({ id: addCustomer(db, user, objectBody(req.body), nowText()) }, '新增成功');
   });
 
-  app.post('/sfa/store/info/add', async (req) => {
+  app.post('/sfa/store/info/add', (req) => {
     const user = currentUser(req);
     const b = objectBody(req.body);
     return ok({ id: addStore(db, user, requestScope(db, req), b, nowText()) }, '新增成功');

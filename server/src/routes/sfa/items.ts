@@ -18,13 +18,13 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const nowText = () => fmtDateTime(new Date(ctx.now()));
 
-  app.put('/sfa/visit/plan/item/edit', async (req) => {
+  app.put('/sfa/visit/plan/item/edit', (req) => {
     const user = currentUser(req);
     submitItem(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');
   });
 
-  app.post('/external/stock', async (req) => {
+  app.post('/external/stock', (req) => {
     const user = currentUser(req);
     submitStock(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');
@@ -34,7 +34,7 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
     ok(itemStockLines(db, requestScope(db, req), positiveId(req.params.key, '检查项编号'))),
   );
 
-  app.post('/sfa/roll/out/info/add', async (req) => {
+  app.post('/sfa/roll/out/info/add', (req) => {
     const user = currentUser(req);
     submitRollOut(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');

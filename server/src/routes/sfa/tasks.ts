@@ -49,18 +49,18 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type(json).send(await taskListText(db, requestScope(db, req), 'special', f, new Date(ctx.now())));
   });
 
-  app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, async (req) => {
+  app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, (req) => {
     const user = currentUser(req);
     startVisit(db, user, requestScope(db, req), positiveId(req.params.id, '任务编号'), nowText());
     return okNoData('开始拜访成功');
   });
 
-  app.post('/sfa/visit/plan/temporary/add', async (req) => {
+  app.post('/sfa/visit/plan/temporary/add', (req) => {
     const user = currentUser(req);
     return ok({ id: addOneOffTask(db, user, requestScope(db, req), 'temporary', req.body, nowText()) }, '添加成功');
   });
 
-  app.post('/sfa/visit/plan/special/campaign/add', async (req) => {
+  app.post('/sfa/visit/plan/special/campaign/add', (req) => {
     const user = currentUser(req);
     if (!hasPermission(user, 'plan:manage:add_temporary')) throw new ApiError('没有添加专项活动拜访的权限');
     return ok({ id: addOneOffTask(db, user, requestScope(db, req), 'special', req.body, nowText()) }, '添加成功');
@@ -77,7 +77,7 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(instanceDetailJson(db, id, requestOrigin(req, ctx.settings.publicOrigin)));
   });
 
-  app.put('/sfa/visit/plan/edit/executor', async (req) => {
+  app.put('/sfa/visit/plan/edit/executor', (req) => {
     const user = currentUser(req);
     if (!hasPermission(user, 'plan:manage:executor')) throw new ApiError('没有分配执行人的权限');
     if (!Array.isArray(req.body) || req.body.length === 0 || !req.body.every(isObject)) throw new ApiError('请求参数错误');

@@ -5,6 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { publicKeyProblem } from './public_key.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -26,6 +27,8 @@ export function ensureKeys(env) {
  * and gzip copies the reference server serves (not wanted in a native shell, which reads files locally).
  */
 export function buildApp({ env, publicPem, outDir, precompress: compressed = false }) {
+  const problem = publicKeyProblem(publicPem);
+  if (problem) throw new Error(`the sign-in key of the build is refused: ${problem}; the app may carry only the public key`);
   const development = (env.NODE_ENV ?? 'development') === 'development';
   const r = spawnSync(vite, ['build', '--logLevel', 'warn'], {
     cwd: path.join(root, 'app'),

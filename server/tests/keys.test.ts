@@ -71,6 +71,17 @@ describe('key files that are not a usable pair stop the start, naming the file',
       /private\.pem: cannot be read \(EISDIR\)/,
     ],
     ['halves of two pairs', (pub) => fs.writeFileSync(pub, otherPair.publicKey), /private\.pem and public\.pem: the halves do not belong to one pair/],
+    ['the private key copied over public.pem', (pub, priv) => fs.copyFileSync(priv, pub), /public\.pem: holds a private key/],
+    [
+      'a public.pem with the private key after the public one',
+      (pub, priv) => fs.appendFileSync(pub, fs.readFileSync(priv, 'utf8')),
+      /public\.pem: holds a private key/,
+    ],
+    [
+      'a public key in PKCS#1 form',
+      (pub) => fs.writeFileSync(pub, crypto.createPublicKey(fs.readFileSync(pub, 'utf8')).export({ type: 'pkcs1', format: 'pem' })),
+      /public\.pem: not an RSA public key/,
+    ],
   ])('%s', (_name, damage, message) => {
     const dir = tempDir();
     ensureKeys(dir, 512);

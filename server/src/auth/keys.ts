@@ -23,7 +23,8 @@ function readKeyFile<T>(file: string, what: string, parse: (pem: string) => T): 
   try {
     const key = parse(pem);
     return { pem, key };
-  } catch {
+  } catch (e) {
+    if (e instanceof StartupError) throw e;
     throw new StartupError(`${file}: not ${what} (empty, cut short or another kind of file)`);
   }
 }
@@ -43,7 +44,12 @@ export function ensureKeys(dataDir: string, bits: number): KeyPair {
   const restore = 'restore it from a backup, or delete both files to make a new pair (apps built with the old key then cannot sign in)';
   if (!hasPublic) throw new StartupError(`${publicFile}: missing while private.pem is there; ${restore}`);
   if (!hasPrivate) throw new StartupError(`${privateFile}: missing while public.pem is there; ${restore}`);
-  const pub = readKeyFile(publicFile, 'an RSA public key in PEM form', (pem) => crypto.createPublicKey(pem));
+  const pub = readKeyFile(publicFile, 'an RSA public key in PEM form', (pem) => {
+    // createPublicKey would take a private key too (and derive its public half); this file is shipped in the app.
+    if (/PRIVATE KEY/.test(pem)) throw new StartupError(`${publicFile}: holds a private key; it must hold only the public key, which every app build carries`);
+    if (!/^\s*-----BEGIN PUBLIC KEY-----[A-Za-z0-9+/=\s]+-----END PUBLIC KEY-----\s*$/.test(pem)) throw new Error('not SPKI');
+    return crypto.createPublicKey(pem);
+  });
   const priv = readKeyFile(privateFile, 'an RSA private key in PEM form', (pem) =>
     crypto.createPrivateKey({ key: pem, format: 'pem' }),
   );

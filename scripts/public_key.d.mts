@@ -1,0 +1,1 @@
+export function publicKeyProblem(text: unknown): string | null;

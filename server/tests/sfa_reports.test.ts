@@ -16,15 +16,15 @@ type Row = Record<string, unknown>;
 
 describe('daily sales report', () => {
   it('answers the rows of the chosen day and the user’s own figures', async () => {
-    const report = (date: string) =>
-      s.call(s.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${date}`).then((e) =>
+    const report = (date: string, user = 'deptadmin') =>
+      s.call(s.tokenOf(user), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${date}`).then((e) =>
         data<{ personVo: Row; tableVoList: Row[] }>(e),
       );
     const day = await report('2026-05-12');
     const before = await report('2026-05-11');
     expect(day.tableVoList.length).toBeGreaterThan(10);
     expect(Object.keys(day.tableVoList[0])).toHaveLength(13);
-    expect(day.personVo.personInCharge).toBe('李销售');
+    expect((await report('2026-05-12', 'sales')).personVo.personInCharge).toBe('李销售');
     const mine = (r: { tableVoList: Row[] }) => r.tableVoList.find((x) => x.personInCharge === '李销售')!;
     // A day's cumulative is the previous day's plus that day's sales.
     expect(Number(mine(day).monthlyCumulative)).toBeCloseTo(Number(mine(before).monthlyCumulative) + Number(mine(day).dailySalesAmount), 2);
@@ -60,10 +60,10 @@ describe('report days after the seed day', () => {
       t.clock.advance(later * 86_400_000);
       const today = fmtDate(addDays(TODAY, later));
       const report = data<{ personVo: Row; tableVoList: Row[] }>(
-        await t.call(t.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${today}`),
+        await t.call(t.tokenOf('deptadmin'), 'GET', `/external/k3-cloud/daily/sales/report?reportDate=${today}`),
       );
       expect(report.tableVoList).toHaveLength(seeded.length);
-      expect(report.personVo.personInCharge).toBe('李销售');
+      expect(report.personVo.personInCharge).toBe('陈部长');
       let before = seeded;
       for (let k = 1; k <= later; k++) {
         const day = addDays(TODAY, k);
@@ -75,7 +75,7 @@ describe('report days after the seed day', () => {
         before = rowsOfDay;
       }
       const orders = data<Row[]>(
-        await t.call(t.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${today}&reportEndDate=${today}`),
+        await t.call(t.tokenOf('deptadmin'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${today}&reportEndDate=${today}`),
       );
       expect(orders.length).toBeGreaterThan(0);
       // Asking again adds nothing.
@@ -107,13 +107,44 @@ describe('report days after the seed day', () => {
   });
 });
 
+describe('reports without the report permission', () => {
+  const sales = (user: string) =>
+    s.call(s.tokenOf(user), 'GET', '/external/k3-cloud/daily/sales/report?reportDate=2026-05-12').then((e) =>
+      data<{ personVo: Row; tableVoList: Row[] }>(e).tableVoList.map((r) => r.personInCharge).sort(),
+    );
+  const orders = (user: string) =>
+    s.call(s.tokenOf(user), 'GET', '/external/k3-cloud/daily/order/report?reportStartDate=2026-04-14&reportEndDate=2026-05-13').then(
+      (e) => new Set(data<Row[]>(e).map((r) => r.sales)),
+    );
+  const zone201 = () =>
+    (s.app.ctx.db.prepare('SELECT nick_name AS n FROM users WHERE dept_id = 201 ORDER BY nick_name').all() as { n: string }[]).map((r) => r.n);
+
+  it('sales sees its own row and its own order lines, not the company’s', async () => {
+    expect(await sales('sales')).toEqual(['李销售']);
+    expect([...(await orders('sales'))].every((n) => n === '李销售')).toBe(true);
+  });
+
+  it('a war zone manager sees the rows of the zone’s people', async () => {
+    const zone = new Set(zone201());
+    const rows = await sales('warzone');
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.every((n) => zone.has(String(n)))).toBe(true);
+    expect([...(await orders('warzone'))].every((n) => zone.has(String(n)))).toBe(true);
+  });
+
+  it('the board, holding it, sees every seller', async () => {
+    expect((await sales('board')).length).toBeGreaterThan(10);
+    expect((await orders('board')).size).toBeGreaterThan(3);
+  });
+});
+
 describe('daily order report', () => {
   it.each([
     ['2026-05-12', '2026-05-12'],
     ['2026-05-01', '2026-05-13'],
   ])('lists the order lines from %s to %s only', async (start, end) => {
     const lines = data<Row[]>(
-      await s.call(s.tokenOf('sales'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${start}&reportEndDate=${end}`),
+      await s.call(s.tokenOf('deptadmin'), 'GET', `/external/k3-cloud/daily/order/report?reportStartDate=${start}&reportEndDate=${end}`),
     );
     expect(lines.length).toBeGreaterThan(0);
     expect(Object.keys(lines[0])).toHaveLength(21);

@@ -52,3 +52,31 @@ export const abuseGuards: Migration = {
     `);
   },
 };
+
+/*
+ * k3_daily_order.user_id: the seller of the line (the `sales` column holds their name as it was),
+ * so that a user without the report permission sees the lines of the people they oversee only.
+ */
+export const reportSellers: Migration = {
+  id: '007_report_sellers',
+  up(db) {
+    db.exec(`
+      ALTER TABLE k3_daily_order ADD COLUMN user_id INTEGER;
+      UPDATE k3_daily_order SET user_id = (SELECT u.user_id FROM users u WHERE u.nick_name = k3_daily_order.sales);
+    `);
+  },
+};
+
+/**
+ * The field roles plan their own visits (the plan configuration page offers it to every user), so
+ * now that the server checks sfa:plan:edit, the sales members of a data directory seeded before get it.
+ */
+export const salesPlanEdit: Migration = {
+  id: '008_sales_plan_edit',
+  up(db) {
+    db.exec(`
+      INSERT OR IGNORE INTO user_permissions (user_id, perm)
+        SELECT ur.user_id, 'sfa:plan:edit' FROM user_roles ur JOIN roles r ON r.role_id = ur.role_id WHERE r.role_key = 'sales';
+    `);
+  },
+};

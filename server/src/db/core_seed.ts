@@ -23,11 +23,13 @@ export const ROLES = [
 ] as const;
 type RoleKey = (typeof ROLES)[number]['key'];
 
+// Every field role plans its own visits: the plan configuration page offers adding and editing to all.
 const SALES_PERMS = [
   'sfa:visit:list',
   'sfa:visit:query',
   'sfa:visit:execute',
   'sfa:plan:list',
+  'sfa:plan:edit',
   'sfa:customer:list',
   'sfa:customer:add',
   'sfa:store:add',
@@ -83,7 +85,6 @@ export const DEMO_ACCOUNTS: {
     perms: [
       ...SALES_PERMS,
       'plan:manage:executor',
-      'sfa:plan:edit',
       'sfa:statistics:dept',
       'sfa:report:query',
     ],
@@ -96,7 +97,7 @@ export const DEMO_ACCOUNTS: {
     phone: '13800000003',
     sex: '0',
     role: 'war_zone',
-    perms: [...SALES_PERMS, 'sfa:plan:edit', 'sfa:statistics:zone'],
+    perms: [...SALES_PERMS, 'sfa:statistics:zone'],
   },
   {
     id: 5,

@@ -121,7 +121,7 @@ function addReportDays(
   const order = db.prepare(
     `INSERT INTO k3_daily_order (bill_no, order_date, sale_org_name, sale_dept_id, sale_group, sales, customer_name, seq,
        material_name, specification, unit_id, is_free, price, so_qty, so_amount, already_qty, already_amount, not_qty,
-       not_amount, returns_qty, returns_amount) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       not_amount, returns_qty, returns_amount, user_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const customers = db.prepare('SELECT customer_name FROM sfa_customer WHERE owner_user_id = ? ORDER BY id');
   const today = days.length > 0 ? fmtDate(days[days.length - 1]) : '';
@@ -144,7 +144,7 @@ function addReportDays(
         const returned = rand() < 0.15 ? Math.min(2, shipped) : 0;
         order.run(billNo, date, company, org.department || company, org.zone || '直营组', p.nickName, customer, seq,
           `${product.name}（${taste}）`, '330ml×24', '箱', free ? '是' : '否', price, qty, round2(qty * price), shipped,
-          round2(shipped * price), qty - shipped, round2((qty - shipped) * price), returned, round2(returned * price));
+          round2(shipped * price), qty - shipped, round2((qty - shipped) * price), returned, round2(returned * price), p.userId);
       }
     }
   }

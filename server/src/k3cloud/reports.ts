@@ -45,26 +45,34 @@ export function sumFigures(rows: SalesRow[]): SalesRow | Record<string, never> {
   };
 }
 
+/** Whose rows a report shows: everyone's (null), or those of the people a user oversees, themselves included. */
+export type Readers = number[] | null;
+
+const among = (readers: Readers, userId: number | null) => readers === null || (userId !== null && readers.includes(userId));
+
 /**
  * The day's sales table, and the user's own figures: their row, or for people without one
- * (managers, the board) the total of the people they oversee (`overseen`, null for everyone).
+ * (managers, the board) the total of the people they oversee. `overseen` picks both the total and
+ * the table's rows; `wholeTable` (the report permission) shows every row.
  */
-export function dailySales(db: Db, date: string, userId: number, overseen: number[] | null) {
-  const tableVoList = db
+export function dailySales(db: Db, date: string, userId: number, overseen: Readers, wholeTable: boolean) {
+  const rows = db
     .prepare(`SELECT user_id AS userId, ${SALES_COLUMNS} FROM k3_daily_sales WHERE report_date = ? ORDER BY ranking, id`)
     .all(date) as (SalesRow & { userId: number | null })[];
-  const own = tableVoList.find((r) => r.userId === userId);
-  const personVo =
-    own ?? sumFigures(tableVoList.filter((r) => overseen === null || (r.userId !== null && overseen.includes(r.userId))));
+  const own = rows.find((r) => r.userId === userId);
+  const personVo = own ?? sumFigures(rows.filter((r) => among(overseen, r.userId)));
   return {
     personVo: own ? { ...own, userId: undefined } : personVo,
-    tableVoList: tableVoList.map(({ userId: _u, ...r }) => r),
+    tableVoList: rows.filter((r) => wholeTable || among(overseen, r.userId)).map(({ userId: _u, ...r }) => r),
   };
 }
 
-/** Order lines from `start` to `end` (YYYY-MM-DD, both included). */
-export function orderLines(db: Db, start: string, end: string): unknown[] {
+/** Order lines from `start` to `end` (YYYY-MM-DD, both included) of the given sellers. */
+export function orderLines(db: Db, start: string, end: string, sellers: Readers): unknown[] {
   return db
-    .prepare(`SELECT ${ORDER_COLUMNS} FROM k3_daily_order WHERE order_date >= ? AND order_date <= ? ORDER BY order_date, bill_no, seq`)
-    .all(start, end);
+    .prepare(
+      `SELECT ${ORDER_COLUMNS} FROM k3_daily_order WHERE order_date >= ? AND order_date <= ?
+         AND (? OR user_id IN (SELECT value FROM json_each(?))) ORDER BY order_date, bill_no, seq`,
+    )
+    .all(start, end, sellers === null ? 1 : 0, JSON.stringify(sellers ?? []));
 }

@@ -10,7 +10,7 @@ import { readFilePart } from './file_part.js';
 import { nestsDeeperThan } from '../json_depth.js';
 import { asInt, isObject } from '../input.js';
 import { visibleItemTask } from '../sfa/access.js';
-import { currentUser, requestScope } from './request_user.js';
+import { currentUser, permittedUser, requestScope } from './request_user.js';
 
 /** Largest upload: a phone photo or a two-minute recording fits with room to spare. */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -48,7 +48,8 @@ export function resourceRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
   app.post('/resource/oss/upload', async (req, reply) => {
-    const user = currentUser(req);
+    // Photos and recordings of visit items and check-ins.
+    const user = permittedUser(req, 'sfa:visit:execute');
     const limits = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12 };
     const part = await readFilePart(req, limits, `文件大小不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
     if (part && (await app.idempotency.claimWithBody(req, reply, part.digest))) return reply;

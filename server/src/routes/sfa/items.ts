@@ -12,20 +12,23 @@ import {
   submitRollOut,
   submitStock,
 } from '../../sfa/items.js';
-import { currentUser, requestScope } from '../request_user.js';
+import { permittedUser, requestScope } from '../request_user.js';
+
+/** Carrying out visits: their items, stock and roll-out reports. */
+const EXECUTE = 'sfa:visit:execute';
 
 export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const nowText = () => fmtDateTime(new Date(ctx.now()));
 
   app.put('/sfa/visit/plan/item/edit', (req) => {
-    const user = currentUser(req);
+    const user = permittedUser(req, EXECUTE);
     submitItem(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');
   });
 
   app.post('/external/stock', (req) => {
-    const user = currentUser(req);
+    const user = permittedUser(req, EXECUTE);
     submitStock(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');
   });
@@ -35,7 +38,7 @@ export function itemRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
 
   app.post('/sfa/roll/out/info/add', (req) => {
-    const user = currentUser(req);
+    const user = permittedUser(req, EXECUTE);
     submitRollOut(db, user, requestScope(db, req), objectBody(req.body), nowText());
     return okNoData('提交成功');
   });

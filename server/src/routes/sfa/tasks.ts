@@ -9,7 +9,9 @@ import { visibleTask } from '../../sfa/access.js';
 import { editExecutors } from '../../sfa/executors.js';
 import { addOneOffTask, startVisit, taskListText, visibleInstanceTask, type ListFilter } from '../../sfa/tasks.js';
 import { instanceDetailJson, planInfoJson } from '../../sfa/views.js';
-import { currentUser, requestScope } from '../request_user.js';
+import { currentUser, permittedUser, requestScope } from '../request_user.js';
+
+const EXECUTE = 'sfa:visit:execute';
 
 function dateParam(text: string): string {
   if (text !== '' && !parseDate(text)) throw new ApiError('日期格式不正确');
@@ -50,13 +52,14 @@ export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, (req) => {
-    const user = currentUser(req);
+    const user = permittedUser(req, EXECUTE);
     startVisit(db, user, requestScope(db, req), positiveId(req.params.id, '任务编号'), nowText());
     return okNoData('开始拜访成功');
   });
 
   app.post('/sfa/visit/plan/temporary/add', (req) => {
-    const user = currentUser(req);
+    // A temporary visit is one the adder then carries out.
+    const user = permittedUser(req, EXECUTE);
     return ok({ id: addOneOffTask(db, user, requestScope(db, req), 'temporary', req.body, nowText()) }, '添加成功');
   });
 

@@ -9,11 +9,13 @@ import { migrations } from './db/migrations.js';
 import { seed } from './db/seed.js';
 import { routeModules } from './routes/index.js';
 import { settingsFromEnv, type ServerSettings } from './settings.js';
-import type { AppContext } from './context.js';
+import type { ServerContext } from './server_context.js';
 import { ensureKeys } from './auth/keys.js';
 import { installAuthHook } from './auth/hook.js';
 import { databaseRateStore } from './auth/rate_limit_store.js';
 import { installIdempotentWrites } from './idempotent_writes.js';
+import { HeavyReads } from './reads/heavy_reads.js';
+import { COMPRESSED_ENCODINGS, COMPRESSION_THRESHOLD } from './reads/send_kept.js';
 import { installDayTurn } from './day_turn.js';
 import { nestsDeeperThan } from './json_depth.js';
 
@@ -24,7 +26,7 @@ export interface BuildOptions extends Partial<ServerSettings> {
   logger?: boolean | { write(line: string): void };
 }
 
-export type ReferenceServer = FastifyInstance & { ctx: AppContext };
+export type ReferenceServer = FastifyInstance & { ctx: ServerContext };
 
 /** A request address as the log shows it. */
 export function loggedPath(url: string): string {
@@ -69,9 +71,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
   const { now = Date.now, logger = false, ...overrides } = options;
   const settings: ServerSettings = { ...settingsFromEnv(), ...overrides };
   fs.mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(path.join(settings.dataDir, 'app.db'));
+  const file = path.join(settings.dataDir, 'app.db');
+  const db = openDatabase(file);
   const keys = ensureKeys(settings.dataDir, settings.rsaKeyBits);
-  const ctx: AppContext = { db, settings, now, dataDir: settings.dataDir, keys };
+  const reads = new HeavyReads(db, { file, threads: settings.readThreads, listCacheMb: settings.listCacheMb });
+  const ctx: ServerContext = { db, settings, now, dataDir: settings.dataDir, keys, reads };
   seed(ctx);
 
   const app = Fastify({
@@ -105,10 +109,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<Reference
       );
     });
   }
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    await reads.close();
+    db.close();
+  });
   // JSON answers and unprecompressed text files above a small size (the month list shrinks ~50-fold).
   const { default: compress } = await import('@fastify/compress');
-  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(compress, { threshold: COMPRESSION_THRESHOLD, encodings: [...COMPRESSED_ENCODINGS] });
 
   // The client sends DELETE (and body-less POST) with a JSON content type and no body: that is no body,
   // not a malformed one. Everything else goes to the stock parser (with its prototype-poisoning guard).

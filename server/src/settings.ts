@@ -41,6 +41,10 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   /** Server processes sharing the port and the database. */
   workers: number;
+  /** Threads of each server process for the heavy reads (task lists, statistics, reports); 0 runs them on its event loop. */
+  readThreads: number;
+  /** Megabytes of task list answers each server process keeps, per user and query, until a write changes them. */
+  listCacheMb: number;
   /** How long a write repeated while the first is still running waits for its answer (milliseconds). */
   repeatWaitMs: number;
   /** Megabytes one user may upload per day. */
@@ -57,6 +61,12 @@ function int(value: string | undefined, fallback: number): number {
   return Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A count that may be 0. */
+function count(value: string | undefined, fallback: number): number {
+  const n = value === undefined || value.trim() === '' ? NaN : Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
 /** PORT=0 asks for any free port (tests, benchmarks). */
 function portOf(value: string | undefined): number {
   const n = value === undefined || value.trim() === '' ? NaN : Number(value);
@@ -70,6 +80,7 @@ function proxySetting(value: string | undefined): boolean | string {
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const development = (env.NODE_ENV ?? 'development') === 'development';
+  const workers = int(env.WORKERS, development ? 1 : os.availableParallelism());
   return {
     port: portOf(env.PORT),
     // The development stand-ins hand out SMS codes to whoever asks: this computer only, unless told.
@@ -94,7 +105,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 300_000),
     idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 60_000),
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
-    workers: int(env.WORKERS, development ? 1 : os.availableParallelism()),
+    workers,
+    // The cores shared among the processes, up to four threads each (they start as reads need them).
+    readThreads: count(env.READ_THREADS, Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / workers)))),
+    listCacheMb: int(env.LIST_CACHE_MB, 64),
     appDir: env.APP_DIR ? path.resolve(env.APP_DIR) : path.resolve(here, '..', '..', 'app', 'dist'),
   };
 }

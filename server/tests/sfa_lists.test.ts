@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { data, rows, sfaServer, type SfaServer } from './sfa_helpers.js';
 import { TASK_COLUMNS, TASK_FROM, taskJson, taskListPageText } from '../src/sfa/views.js';
@@ -184,16 +185,45 @@ describe('the text of a task list', () => {
       const expected = page(ids.map((id) => taskJson(single.get(id) as Parameters<typeof taskJson>[0])), ids.length);
       expect(res.payload).toBe(JSON.stringify(expected));
     }
+    // Each main executor once, in the order of their first place on the task.
+    const nick = (u: { user_id: number }) => (db.prepare('SELECT nick_name FROM users WHERE user_id = ?').get(u.user_id) as { nick_name: string }).nick_name;
     const listed = rows<Task & { executorName: string }>(await s.call(manager, 'GET', month));
-    expect(listed.find((t) => t.id === task.id)?.executorName.split('、')).toHaveLength(3);
+    expect(listed.find((t) => t.id === task.id)?.executorName).toBe([users[2], users[0], users[1]].map(nick).join('、'));
   });
 
-  it.each([1, 2, 7])('read in steps of %i rows, it is the same text as read at once', async (step) => {
+  // SQLite writes the list's JSON; whatever the names hold, it must be the text JSON.stringify gives.
+  it('is the text JSON.stringify gives for any names the rows carry', async () => {
     const { db } = s.app.ctx;
-    // Tasks of one date on both sides of a step boundary: the step-wise reading must not skip or repeat them.
-    const where = ["t.task_kind <> 'special'", 't.visit_date_start >= ?'];
-    const whole = await taskListPageText(db, where, ['2026-05-01']);
-    expect((JSON.parse(whole) as { total: number }).total).toBeGreaterThan(10);
-    expect(await taskListPageText(db, where, ['2026-05-01'], step)).toBe(whole);
+    const task = db
+      .prepare(
+        `SELECT t.id, t.source_id AS storeId, s.customer_id AS customerId, t.template_id AS templateId, e.user_id AS userId
+         FROM sfa_visit_task t JOIN sfa_store s ON s.id = t.source_id
+         JOIN sfa_instance_executor e ON e.task_id = t.id AND e.role = 'main'
+         WHERE t.source_type = 'store' LIMIT 1`,
+      )
+      .get() as { id: number; storeId: number; customerId: number; templateId: number; userId: number };
+    const named = [
+      ['sfa_store', 'store_name', 'id', task.storeId],
+      ['sfa_customer', 'customer_name', 'id', task.customerId],
+      ['sfa_visit_template', 'template_name', 'id', task.templateId],
+      ['users', 'nick_name', 'user_id', task.userId],
+    ] as const;
+    const before = named.map(([table, column, key, id]) => db.prepare(`SELECT ${column} AS v FROM ${table} WHERE ${key} = ?`).get(id) as { v: string });
+    const single = db.prepare(`SELECT ${TASK_COLUMNS} ${TASK_FROM} WHERE t.id = ?`);
+    try {
+      fc.assert(
+        fc.property(fc.array(fc.string({ unit: 'binary', maxLength: 8 }), { minLength: 4, maxLength: 4 }), (names) => {
+          named.forEach(([table, column, key, id], i) => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`).run(names[i], id));
+          const row = taskJson(single.get(task.id) as Parameters<typeof taskJson>[0]);
+          const text = taskListPageText(db, ['t.id = ?'], [task.id]);
+          expect(text).toBe(JSON.stringify(page([row], 1)));
+          // Stored as UTF-8, a lone surrogate reads back as U+FFFD: the list carries what is stored.
+          expect((JSON.parse(text) as { rows: { sourceName: string }[] }).rows[0].sourceName).toBe(names[0].replace(/\p{Surrogate}/gu, '\uFFFD'));
+        }),
+        { examples: [[['$&', "$'", '$`', '$$']], [['"\\', '\n\t\u0000\u001f', '\u2028\u007f', '😀']]] },
+      );
+    } finally {
+      named.forEach(([table, column, key, id], i) => db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${key} = ?`).run(before[i].v, id));
+    }
   });
 });

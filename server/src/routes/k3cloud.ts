@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { hasPermission, type AppContext } from '../context.js';
+import { hasPermission } from '../context.js';
+import type { ServerContext } from '../server_context.js';
 import { parseDate } from '../dates.js';
 import { ApiError, ok } from '../envelope.js';
 import { queryText } from '../input.js';
-import { dailySales, orderLines } from '../k3cloud/reports.js';
 import { scopeUserIds } from '../sfa/scope.js';
 import { currentUser, requestScope } from './request_user.js';
 
@@ -17,7 +17,7 @@ function requiredDate(query: unknown, key: string): Date {
 }
 
 /** The daily sales and order reports of the external sales and order system. */
-export function k3CloudRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function k3CloudRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   // The company's figures need the report permission; without it a user sees their own figures and
@@ -28,7 +28,9 @@ export function k3CloudRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(req);
     requiredDate(req.query, 'reportDate');
     const overseen = scopeUserIds(db, requestScope(db, req));
-    return ok(dailySales(db, queryText(req.query, 'reportDate'), user.userId, overseen, wholeCompany(req)));
+    return ok(
+      await ctx.reads.run({ kind: 'dailySales', date: queryText(req.query, 'reportDate'), userId: user.userId, overseen, wholeTable: wholeCompany(req) }),
+    );
   });
 
   app.get('/external/k3-cloud/daily/order/report', async (req) => {
@@ -37,6 +39,6 @@ export function k3CloudRoutes(app: FastifyInstance, ctx: AppContext): void {
     const end = requiredDate(req.query, 'reportEndDate');
     if (start > end) throw new ApiError('开始日期不能晚于结束日期');
     if ((end.getTime() - start.getTime()) / 86_400_000 > MAX_RANGE_DAYS) throw new ApiError('查询范围不能超过一年');
-    return ok(orderLines(db, queryText(req.query, 'reportStartDate'), queryText(req.query, 'reportEndDate'), sellers));
+    return ok(await ctx.reads.run({ kind: 'orderLines', start: queryText(req.query, 'reportStartDate'), end: queryText(req.query, 'reportEndDate'), sellers }));
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import type { ServerContext } from '../server_context.js';
 
 /**
  * One API area. Registered under /prod-api. Every route needs the `clientid` header and a live
@@ -12,7 +12,7 @@ import type { AppContext } from '../context.js';
  *   address must hold an unguessable server-chosen name;
  * - `config: { writes: true }`: a GET that changes state; its `Idempotency-Key` is honoured as a write's.
  */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
 declare module 'fastify' {
   interface FastifyContextConfig {

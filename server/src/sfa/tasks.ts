@@ -8,7 +8,6 @@ import { createTask, startTask, type TaskKind } from './lifecycle.js';
 import { taskVisibility, type Scope } from './scope.js';
 import { visibleSource } from './sources.js';
 import { countedForScope } from './statistics.js';
-import { taskListPageText } from './views.js';
 
 // Visit task lists, starting a visit, and the one-off (temporary and campaign) visits.
 
@@ -57,11 +56,17 @@ export function filterSql(f: ListFilter): { sql: string[]; params: unknown[] } {
   return { sql, params };
 }
 
+/** Conditions on a task list: the ones the filter asks for, of one kind of list, that the scope sees. */
+export interface TaskListQuery {
+  where: string[];
+  params: unknown[];
+}
+
 /**
- * The JSON text of the task list the scope sees: campaign visits (`special`), or all others; a list
- * of counted tasks (a tap on a figure) holds the campaign visits the figures count as well.
+ * The task list the scope sees (`taskListPageText` reads it): campaign visits (`special`), or all
+ * others; a list of counted tasks (a tap on a figure) holds the campaign visits the figures count as well.
  */
-export function taskListText(db: Db, scope: Scope, list: 'visits' | 'special', f: ListFilter, day: Date): Promise<string> {
+export function taskListQuery(db: Db, scope: Scope, list: 'visits' | 'special', f: ListFilter, day: Date): TaskListQuery {
   const filter =
     list === 'special' ? filterSql({ ...f, visitDateStart: '', visitDateEnd: '', customerName: '', rateType: '' }) : filterSql(f);
   const where = [...filter.sql];
@@ -72,7 +77,7 @@ export function taskListText(db: Db, scope: Scope, list: 'visits' | 'special', f
     params.push(JSON.stringify(countedForScope(db, scope, day, f.counted).map((t) => t.id)));
   } else where.push("t.task_kind <> 'special'");
   const v = taskVisibility(scope);
-  return taskListPageText(db, [...where, v.sql], [...params, ...v.params]);
+  return { where: [...where, v.sql], params: [...params, ...v.params] };
 }
 
 /** Starts a visible task on behalf of one of its executors (or of an administrator). */

@@ -5,28 +5,42 @@ import { page } from '../envelope.js';
 
 // The JSON shapes of tasks, plans and template instances as the app reads them.
 
-/** Columns of a task row but its executors; joined names come from the source (a customer, or a store and its customer). */
-const TASK_OWN_COLUMNS = `
-  t.id, t.source_type AS sourceType, t.source_id AS sourceId,
-  CASE t.source_type WHEN 'store' THEN COALESCE(s.store_name, '') ELSE COALESCE(c.customer_name, '') END AS sourceName,
-  COALESCE(sc.customer_name, c.customer_name, '') AS customerName,
-  (t.change_executor = 1 AND t.plan_status <> 'end') AS changeExecutor,
-  COALESCE(t.start_time, '') AS startTime, t.priority_type AS priorityType, t.plan_status AS planStatus,
-  t.visit_date_start AS visitDateStart, t.visit_date_end AS visitDateEnd, t.rate_type AS rateType,
-  t.visits_number AS visitsNumber, t.task_kind AS taskKind, tp.template_name AS templateName`;
+/** The main executors' names of task `t`, each once, in the order of their first place on it. */
+const EXECUTOR_NAMES = `(SELECT group_concat(u.nick_name, '、' ORDER BY x.first_seq, x.user_id) FROM (
+     SELECT e.user_id, MIN(e.seq) AS first_seq FROM sfa_instance_executor e
+     WHERE e.task_id = t.id AND e.role = 'main' GROUP BY e.user_id) x JOIN users u ON u.user_id = x.user_id)`;
 
-/** Columns of one task row, the names of its main executors included. */
-export const TASK_COLUMNS = `${TASK_OWN_COLUMNS},
-  (SELECT group_concat(nick_name, '、') FROM (
-     SELECT u.nick_name FROM sfa_instance_executor e JOIN users u ON u.user_id = e.user_id
-     WHERE e.task_id = t.id AND e.role = 'main' GROUP BY e.user_id ORDER BY MIN(e.seq), e.user_id)) AS executorName,
-  t.create_time AS createTime`;
+/**
+ * The members of a task row in the order the app receives them, each with its SQL over `t` and the
+ * joins of TASK_FROM; names come from the source (a customer, or a store and its customer).
+ */
+const TASK_MEMBERS: [member: string, sql: string][] = [
+  ['id', 't.id'],
+  ['sourceType', 't.source_type'],
+  ['sourceId', 't.source_id'],
+  ['sourceName', "CASE t.source_type WHEN 'store' THEN COALESCE(s.store_name, '') ELSE COALESCE(c.customer_name, '') END"],
+  ['customerName', "COALESCE(sc.customer_name, c.customer_name, '')"],
+  ['changeExecutor', "(t.change_executor = 1 AND t.plan_status <> 'end')"],
+  ['startTime', "COALESCE(t.start_time, '')"],
+  ['priorityType', 't.priority_type'],
+  ['planStatus', 't.plan_status'],
+  ['visitDateStart', 't.visit_date_start'],
+  ['visitDateEnd', 't.visit_date_end'],
+  ['rateType', 't.rate_type'],
+  ['visitsNumber', 't.visits_number'],
+  ['taskKind', 't.task_kind'],
+  ['templateName', 'tp.template_name'],
+  ['executorName', `COALESCE(${EXECUTOR_NAMES}, '')`],
+  ['createTime', 't.create_time'],
+];
 
-/** Columns of task list rows: their executors' names come from one query for the whole list (`listTaskRows`). */
-export const TASK_LIST_COLUMNS = `${TASK_OWN_COLUMNS}, NULL AS executorName, t.create_time AS createTime`;
+/** Columns of one task row; `taskJson` makes the row the app's. */
+export const TASK_COLUMNS = TASK_MEMBERS.map(([member, sql]) => `${sql} AS ${member}`).join(',\n  ');
 
-/** The order of task lists; the step-wise reading of taskListPageText relies on it. */
-const LIST_ORDER = 'ORDER BY t.visit_date_start, t.id';
+/** One task row as JSON text made by SQLite: the same text as JSON.stringify(taskJson(row)). */
+const TASK_JSON = `json_object(${TASK_MEMBERS.map(([member, sql]) =>
+  member === 'changeExecutor' ? `'${member}', json(CASE WHEN ${sql} THEN 'true' ELSE 'false' END)` : `'${member}', ${sql}`,
+).join(', ')})`;
 
 export const TASK_FROM = `
   FROM sfa_visit_task t
@@ -45,65 +59,18 @@ export function taskJson(row: TaskListRow) {
   return { ...row, changeExecutor: row.changeExecutor === 1, executorName: row.executorName ?? '' };
 }
 
-/** The main executors' names of each task, in the order the single-task column gives them. */
-function executorNames(db: Db, taskIds: number[]): Map<number, string> {
-  const names = new Map<number, string[]>();
-  if (taskIds.length === 0) return new Map();
-  const found = db
-    .prepare(
-      `SELECT e.task_id AS taskId, u.nick_name AS name FROM sfa_instance_executor e JOIN users u ON u.user_id = e.user_id
-       WHERE e.role = 'main' AND e.task_id IN (SELECT value FROM json_each(?))
-       GROUP BY e.task_id, e.user_id ORDER BY e.task_id, MIN(e.seq), e.user_id`,
-    )
-    .all(JSON.stringify(taskIds)) as { taskId: number; name: string }[];
-  for (const { taskId, name } of found) {
-    const list = names.get(taskId);
-    if (list) list.push(name);
-    else names.set(taskId, [name]);
-  }
-  return new Map([...names].map(([id, list]) => [id, list.join('、')]));
-}
-
-/** Rows per step of a task list; between steps the server answers other requests. */
-const LIST_STEP = 1000;
-
 /**
  * The JSON text of a task list page over the tasks matching `where` (conditions on `t` and its
- * joins), in visit date order: the same text as `page(rows.map(taskJson))` of the single-task rows.
- * A month list runs to 5,000 rows, so it is read in steps of LIST_STEP rows, letting other requests
- * in between, rather than holding the server for the whole list. The rows come as arrays and are
- * made into objects here (a fraction of what the driver's objects cost), and the executors' names
- * come from one grouped query per step instead of a subquery per row.
+ * joins), in visit date order: the same text as `page(rows.map(taskJson))` of the single-task rows,
+ * made in one query by SQLite. A month list runs to 5,000 rows; made this way its rows never
+ * become JavaScript objects and strings, which cost more than the query itself.
  */
-export async function taskListPageText(db: Db, where: string[], params: unknown[], step = LIST_STEP): Promise<string> {
+export function taskListPageText(db: Db, where: string[], params: unknown[]): string {
   const conds = where.map((w) => `(${w})`).join(' AND ');
-  const first = db.prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${conds} ${LIST_ORDER} LIMIT ?`).raw(true);
-  const after = db
-    .prepare(`SELECT ${TASK_LIST_COLUMNS} ${TASK_FROM} WHERE ${conds} AND (t.visit_date_start, t.id) > (?, ?) ${LIST_ORDER} LIMIT ?`)
-    .raw(true);
-  const names = first.columns().map((c) => c.name);
-  const idAt = names.indexOf('id');
-  const dateAt = names.indexOf('visitDateStart');
-  const parts: string[] = [];
-  let total = 0;
-  let rows = first.all(...params, step) as unknown[][];
-  while (rows.length > 0) {
-    const executors = executorNames(db, rows.map((r) => r[idAt] as number));
-    const list = rows.map((r) => {
-      const row: Record<string, unknown> = {};
-      for (let i = 0; i < names.length; i++) row[names[i]] = r[i];
-      row.changeExecutor = row.changeExecutor === 1;
-      row.executorName = executors.get(row.id as number) ?? '';
-      return row;
-    });
-    parts.push(JSON.stringify(list).slice(1, -1));
-    total += rows.length;
-    if (rows.length < step) break;
-    await new Promise((resolve) => setImmediate(resolve));
-    const last = rows[rows.length - 1];
-    rows = after.all(...params, last[dateAt], last[idAt], step) as unknown[][];
-  }
-  return JSON.stringify(page([], total)).replace('"rows":[]', `"rows":[${parts.join(',')}]`);
+  const { rows, total } = db
+    .prepare(`SELECT json_group_array(${TASK_JSON} ORDER BY t.visit_date_start, t.id) AS rows, COUNT(*) AS total ${TASK_FROM} WHERE ${conds}`)
+    .get(...params) as { rows: string; total: number };
+  return JSON.stringify(page([], total)).replace('"rows":[]', () => `"rows":${rows}`);
 }
 
 interface ExecutorRow {

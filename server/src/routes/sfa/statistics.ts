@@ -1,24 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../server_context.js';
 import { ok } from '../../envelope.js';
-import {
-  dailyExecutions,
-  personalPlanCard,
-  personalProgress,
-  personProgress,
-  planCollect,
-  zoneProgress,
-} from '../../sfa/statistics.js';
 import { currentUser, requestScope } from '../request_user.js';
 
-export function statisticsRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const today = () => new Date(ctx.now());
+// The figures are counted by the read threads (ctx.reads), off the request event loop.
+export function statisticsRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, reads } = ctx;
+  const scoped = (kind: 'planCollect' | 'personalPlanCard' | 'dailyExecutions' | 'zoneProgress' | 'personProgress') =>
+    async (req: FastifyRequest) => ok(await reads.run({ kind, scope: requestScope(db, req), now: ctx.now() }));
 
-  app.get('/sfa/visit/plan/plan/collect', async (req) => ok(planCollect(db, requestScope(db, req), today())));
-  app.get('/sfa/visit/plan/personal/plan/card', async (req) => ok(personalPlanCard(db, requestScope(db, req), today())));
-  app.get('/sfa/visit/plan/personal/task/collect', async (req) => ok(personalProgress(db, currentUser(req).userId, today())));
-  app.get('/sfa/visit/plan/daily/execution', async (req) => ok(dailyExecutions(db, requestScope(db, req), today())));
-  app.get('/sfa/visit/plan/dept/task/collect', async (req) => ok(zoneProgress(db, requestScope(db, req), today())));
-  app.get('/sfa/visit/plan/zone/task/collect', async (req) => ok(personProgress(db, requestScope(db, req), today())));
+  app.get('/sfa/visit/plan/plan/collect', scoped('planCollect'));
+  app.get('/sfa/visit/plan/personal/plan/card', scoped('personalPlanCard'));
+  app.get('/sfa/visit/plan/personal/task/collect', async (req) =>
+    ok(await reads.run({ kind: 'personalProgress', userId: currentUser(req).userId, now: ctx.now() })),
+  );
+  app.get('/sfa/visit/plan/daily/execution', scoped('dailyExecutions'));
+  app.get('/sfa/visit/plan/dept/task/collect', scoped('zoneProgress'));
+  app.get('/sfa/visit/plan/zone/task/collect', scoped('personProgress'));
 }

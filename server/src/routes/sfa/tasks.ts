@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../../context.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../../server_context.js';
 import { hasPermission } from '../../context.js';
 import { fmtDateTime, parseDate } from '../../dates.js';
 import { requestOrigin } from '../../db/sfa_oss.js';
@@ -7,7 +7,8 @@ import { ApiError, ok, okNoData } from '../../envelope.js';
 import { isObject, positiveId, queryText } from '../../input.js';
 import { visibleTask } from '../../sfa/access.js';
 import { editExecutors } from '../../sfa/executors.js';
-import { addOneOffTask, startVisit, taskListText, visibleInstanceTask, type ListFilter } from '../../sfa/tasks.js';
+import { addOneOffTask, startVisit, taskListQuery, visibleInstanceTask, type ListFilter } from '../../sfa/tasks.js';
+import { sendKept } from '../../reads/send_kept.js';
 import { instanceDetailJson, planInfoJson } from '../../sfa/views.js';
 import { currentUser, permittedUser, requestScope } from '../request_user.js';
 
@@ -36,20 +37,21 @@ function optionalId(query: unknown, key: string): number | undefined {
   return text === '' ? undefined : positiveId(text, key === 'zoneId' ? '战区' : '人员');
 }
 
-export function taskRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
+export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, reads } = ctx;
   const nowText = () => fmtDateTime(new Date(ctx.now()));
-  const json = 'application/json; charset=utf-8';
-
-  app.get('/sfa/visit/plan/list', async (req, reply) => {
-    const f = listFilter(req.query);
-    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'visits', f, new Date(ctx.now())));
-  });
-
-  app.get('/sfa/visit/plan/special/campaign/list', async (req, reply) => {
-    const f = listFilter(req.query);
-    return reply.type(json).send(await taskListText(db, requestScope(db, req), 'special', f, new Date(ctx.now())));
-  });
+  const taskList = (list: 'visits' | 'special') => async (req: FastifyRequest, reply: FastifyReply) => {
+    const filter = listFilter(req.query);
+    const scope = requestScope(db, req);
+    const now = ctx.now();
+    // What a counted list counts is more than the list version watches: it is made anew each time.
+    const answer = filter.counted
+      ? await reads.countedTaskList({ scope, list, filter, now })
+      : await reads.taskList(currentUser(req).userId, taskListQuery(db, scope, list, filter, new Date(now)));
+    return sendKept(req, reply, answer);
+  };
+  app.get('/sfa/visit/plan/list', taskList('visits'));
+  app.get('/sfa/visit/plan/special/campaign/list', taskList('special'));
 
   app.get<{ Params: { id: string } }>('/sfa/visit/plan/start/:id', { config: { writes: true } }, (req) => {
     const user = permittedUser(req, EXECUTE);

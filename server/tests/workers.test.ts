@@ -34,13 +34,13 @@ function startWorkers(dir: string, mode: string): Promise<string> {
 }
 
 /** A GET over a connection of its own, so that requests spread over the worker processes. */
-function freshGet(url: string, headers: Record<string, string>): Promise<{ code: number; data?: { code: string } }> {
+function freshGet<T = { code: number; data?: { code: string } }>(url: string, headers: Record<string, string>): Promise<T> {
   return new Promise((resolve, reject) => {
     http
       .get(url, { agent: false, headers }, (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => resolve(JSON.parse(body) as { code: number; data?: { code: string } }));
+        res.on('end', () => resolve(JSON.parse(body) as T));
       })
       .on('error', reject);
   });
@@ -119,4 +119,23 @@ it('a write repeated with one idempotency key through several worker processes i
     data: { customerName: string }[];
   };
   expect(list.data.filter((c) => c.customerName === '重发客户')).toHaveLength(1);
+});
+
+it('a write through one worker process is seen in the task lists every process keeps', async () => {
+  const publicPem = fs.readFileSync(path.join(dataDir, 'keys', 'public.pem'), 'utf8');
+  const { headers, payload } = encryptBody(publicPem, passwordLogin('sales', DEFAULT_SEED_PASSWORD));
+  const signIn = (await (await fetch(`${base}/prod-api/auth/login`, { method: 'POST', headers, body: payload })).json()) as {
+    data: { access_token: string };
+  };
+  const auth = { ...clientHeaders, authorization: `Bearer ${signIn.data.access_token}` };
+  const list = `${base}/prod-api/sfa/visit/plan/list?visitDateStart=&visitDateEnd=`;
+  type Rows = { code: number; rows: { id: number; planStatus: string }[] };
+  // Over connections of their own, so that each process makes and keeps the list.
+  const read = () => Promise.all(Array.from({ length: 9 }, () => freshGet<Rows>(list, auth)));
+  const before = await read();
+  const waiting = before[0].rows.find((t) => t.planStatus === 'no_started')!;
+  expect(before.every((r) => r.rows.find((t) => t.id === waiting.id)?.planStatus === 'no_started')).toBe(true);
+  expect((await freshGet(`${base}/prod-api/sfa/visit/plan/start/${waiting.id}`, auth)).code).toBe(200);
+  const after = await read();
+  expect(after.map((r) => r.rows.find((t) => t.id === waiting.id)?.planStatus)).toEqual(Array(9).fill('in_progress'));
 });

@@ -40,6 +40,16 @@ describe('WeChat sign-in and binding through the development authorization', () 
   };
   const bind = (headers: Record<string, string>, code: string) =>
     getJson(app, `/auth/app/bind/wechat_open_app?code=${encodeURIComponent(code)}&state=${STATE}`, headers);
+  it('HEAD spends no code: answered 405, and the code then signs in', async () => {
+    const code = await authorize(boundToSales.openId);
+    const head = await app.inject({
+      method: 'HEAD',
+      url: `/prod-api/auth/app/login/wechat_open_app?code=${encodeURIComponent(code)}&clientId=${clientHeaders.clientid}&tenantId=000000&state=${STATE}`,
+      headers: clientHeaders,
+    });
+    expect(head.statusCode).toBe(405);
+    expect(await userOf(await wechatLogin(code))).toBe('sales');
+  });
   const socialList = async (headers: Record<string, string>) =>
     (await getJson(app, '/system/social/list', headers)).data as {
       id: number;

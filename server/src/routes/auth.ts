@@ -113,7 +113,8 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { source: string } }>(
     '/auth/app/login/:source',
-    { config: signInLimit },
+    // A GET that spends its code (so HEAD is refused rather than run).
+    { config: { ...signInLimit, writes: true } },
     async (req) => {
       wechatSource(req.params.source);
       checkClient(memberText(req.query, 'clientId'), memberText(req.query, 'tenantId'));
@@ -124,7 +125,7 @@ export function authRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  app.get<{ Params: { source: string } }>('/auth/app/bind/:source', async (req) => {
+  app.get<{ Params: { source: string } }>('/auth/app/bind/:source', { config: { writes: true } }, async (req) => {
     wechatSource(req.params.source);
     const userId = req.user!.userId;
     bindWechat(db, userId, redeem(req.query), ctx.now());

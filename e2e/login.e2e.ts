@@ -132,11 +132,13 @@ test('SMS sign-in: a code is requested, the button counts down, the code signs i
   const left = Number(/重试\((\d+)s\)/.exec(label)?.[1]);
   expect(left).toBeGreaterThan(50);
   await expect(codeButton).toBeDisabled();
-  await page.clock.runFor(1000);
+  // The countdown reads the clock on each animation frame: a jump fires the waiting frame at the
+  // second itself, where running the clock would leave the last frame up to 16 ms short of it.
+  await page.clock.fastForward(1000);
   await expect(codeButton).toHaveText(`重试(${left - 1}s)`);
-  await page.clock.runFor((left - 2) * 1000);
+  await page.clock.fastForward((left - 2) * 1000);
   await expect(codeButton).toHaveText('重试(1s)');
-  await page.clock.runFor(1000);
+  await page.clock.fastForward(1000);
   await expect(codeButton).toHaveText('获取验证码');
   await expect(codeButton).toBeEnabled();
   await page.clock.resume();

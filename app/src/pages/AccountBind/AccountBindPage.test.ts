@@ -3,6 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import { drainToasts } from '@tests/support/toasts';
+import { deferred } from '@tests/support/deferred';
+import { holdWechat, pressTwiceThenCancel } from '@tests/support/wechat_press';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, push, resetNavigatorForTests } from '@/utils/nav';
@@ -28,7 +30,6 @@ async function open(payload: unknown, answer: (r: SentRequest) => unknown | Prom
   return { sent, result, row, action };
 }
 
-
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   setActivePinia(createPinia());
@@ -40,6 +41,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   resetToastsForTests();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -103,5 +105,33 @@ describe('AccountBindPage', () => {
     const { result } = await open(undefined, () => ok([]));
     await wrapper!.find('.bind-page .van-nav-bar__left').trigger('click');
     await expect(result).resolves.toBe(true);
+  });
+
+  describe('one press at a time, the overlay over the call only', () => {
+    const overlayShown = () => {
+      const overlay = wrapper!.find('.busy-overlay');
+      return overlay.exists() && overlay.isVisible();
+    };
+
+    it('unbinding: a second press while the call runs sends nothing more', async () => {
+      const answer = deferred<unknown>();
+      const { sent, action } = await open(undefined, (r) =>
+        r.method === 'DELETE' ? answer.promise : ok([wechatEntry]),
+      );
+      await action().trigger('click');
+      await flushPromises();
+      expect(overlayShown()).toBe(true);
+      await action().trigger('click');
+      answer.resolve(ok(false));
+      expect(await drainToasts()).toEqual(['取消绑定失败']);
+      expect(sent.filter((r) => r.method === 'DELETE')).toHaveLength(1);
+      expect(overlayShown()).toBe(false);
+    });
+
+    it('binding: no overlay during the install check, no second check, and the overlay goes with a cancel', async () => {
+      const held = holdWechat();
+      const { action } = await open(undefined, () => ok([]));
+      await pressTwiceThenCancel(held, () => action().trigger('click'), overlayShown);
+    });
   });
 });

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import { drainToasts } from '@tests/support/toasts';
 import { deferred } from '@tests/support/deferred';
+import { holdWechat, pressTwiceThenCancel } from '@tests/support/wechat_press';
 import { resetMenuPrefetchForTests, takePrefetchedMenu } from '@/state/menu_prefetch';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
@@ -56,7 +57,10 @@ async function signInByAccount(page: VueWrapper) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  // The SMS countdown goes by the clock, read on each frame.
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
   localStorage.clear();
   pinia = createPinia();
   setActivePinia(pinia);
@@ -102,10 +106,12 @@ describe('SMS code button', () => {
     await flushPromises();
     expect(codeButton(page).text()).toBe('重试(60s)');
     expect(await drainToasts()).toEqual(['验证码已发送']);
-    // toasts() let 3 s pass.
+    // toasts() let 3 s pass; each step is drawn on the first frame after its second.
+    await vi.advanceTimersToNextFrame();
     expect(codeButton(page).text()).toBe('重试(57s)');
     await codeButton(page).trigger('click');
     await vi.advanceTimersByTimeAsync(56_000);
+    await vi.advanceTimersToNextFrame();
     expect(codeButton(page).text()).toBe('重试(1s)');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(codeButton(page).text()).toBe('获取验证码');
@@ -233,6 +239,16 @@ describe('signing in', () => {
     await flushPromises();
     expect(auth).not.toHaveBeenCalled();
     expect(page.find('.busy-overlay').exists()).toBe(false);
+  });
+
+  it('runs one WeChat sign-in at a time, the overlay from the consent on and gone with a cancel', async () => {
+    const held = holdWechat();
+    held.check.mockResolvedValueOnce(true); // the probe that shows the WeChat entry
+    const { page } = await open();
+    await agree(page);
+    const overlay = () => page.find('.busy-overlay');
+    const press = () => page.find('img[alt="微信登录"]').trigger('click');
+    await pressTwiceThenCancel(held, press, () => overlay().exists() && overlay().isVisible());
   });
 
   it('shows no WeChat entry where there is no WeChat client', async () => {

@@ -73,4 +73,19 @@ describe('AvatarViewerPage', () => {
     expect(navStack).toHaveLength(2);
     wrapper.unmount();
   });
+
+  it('picks and uploads once at a time: 更多 is disabled until the upload has ended', async () => {
+    let answer: (value: File | null) => void = () => {};
+    picked.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { wrapper } = open();
+    const more = () => wrapper.find('[aria-label="更多"]');
+    await more().trigger('click');
+    expect(more().attributes('disabled')).toBeDefined();
+    await more().trigger('click');
+    answer(null);
+    await flushPromises();
+    expect(picked).toHaveBeenCalledTimes(1);
+    expect(more().attributes('disabled')).toBeUndefined();
+    wrapper.unmount();
+  });
 });

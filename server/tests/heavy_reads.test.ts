@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { sfaServer, type SfaServer } from './sfa_helpers.js';
@@ -28,4 +29,18 @@ it('a read whose thread dies is answered with the server error, and the next one
     fs.renameSync(`${file}.away`, file);
   }
   for (const url of READS) expect((await s.call(token, 'GET', url)).code).toBe(200);
+});
+
+/** The nice values of this process's threads (Linux). */
+function threadNice(): number[] {
+  return fs.readdirSync('/proc/self/task').map((tid) => {
+    const stat = fs.readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+  });
+}
+
+it.runIf(process.platform === 'linux')('read threads run below the request thread', async () => {
+  expect((await s.call(s.tokenOf('deptadmin'), 'GET', READS[1])).code).toBe(200);
+  expect(threadNice()).toContain(os.constants.priority.PRIORITY_BELOW_NORMAL);
+  expect(os.getPriority()).toBe(0);
 });

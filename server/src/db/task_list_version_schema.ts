@@ -1,4 +1,4 @@
-import type { Migration } from './index.js';
+import type { Db, Migration } from './index.js';
 
 /*
  * task_list_version  one row; `version` goes up with every change to what a task list shows (a
@@ -35,3 +35,8 @@ export const taskListVersion: Migration = {
     }
   },
 };
+
+/** The version of what task lists show now. */
+export function taskListVersionOf(db: Db): number {
+  return (db.prepare('SELECT version FROM task_list_version WHERE id = 1').get() as { version: number }).version;
+}

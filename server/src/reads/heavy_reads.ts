@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { taskListVersionOf } from '../db/task_list_version_schema.js';
 import type { TaskListQuery } from '../sfa/tasks.js';
 import { KeptList, ListCache } from './list_cache.js';
 import { readHandlers, type ReadKind, type ReadResult, type ReadTask } from './read_handlers.js';
@@ -23,7 +24,6 @@ const TASK_TIME_LIMIT_MS = 60_000;
 export class HeavyReads {
   private readonly pool: WorkerPool | null;
   private readonly lists: ListCache;
-  private readonly version: () => number;
 
   constructor(
     private readonly db: Db,
@@ -34,8 +34,6 @@ export class HeavyReads {
         ? new WorkerPool({ module: new URL('./read_thread.ts', import.meta.url), data: { file: options.file }, threads: options.threads, taskTimeoutMs: TASK_TIME_LIMIT_MS })
         : null;
     this.lists = new ListCache(options.listCacheMb * 1024 * 1024);
-    const statement = db.prepare('SELECT version FROM task_list_version WHERE id = 1').pluck();
-    this.version = () => statement.get() as number;
   }
 
   run<K extends ReadKind>(task: ReadTask<K>): Promise<ReadResult<K>> {
@@ -55,7 +53,7 @@ export class HeavyReads {
    */
   taskList(userId: number, query: TaskListQuery): Promise<KeptList> {
     const key = JSON.stringify([userId, query.where, query.params]);
-    return this.lists.get(key, this.version(), () => this.run({ kind: 'taskList', ...query }));
+    return this.lists.get(key, taskListVersionOf(this.db), () => this.run({ kind: 'taskList', ...query }));
   }
 
   /** A list of counted tasks, made anew: its statistics rules read more than the list version watches. */

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.js';
+import { taskListVersionOf } from '../db/task_list_version_schema.js';
 import { dailySales, orderLines, type Readers } from '../k3cloud/reports.js';
 import type { Scope } from '../sfa/scope.js';
 import { dailyExecutions, personalPlanCard, personalProgress, personProgress, planCollect, zoneProgress } from '../sfa/statistics.js';
@@ -7,8 +8,6 @@ import { taskListPageText } from '../sfa/views.js';
 
 // The heavy reads, as tasks a read thread (or, with no threads, the request's own) runs on its
 // connection. Tasks and results cross between threads, so they hold plain data only.
-
-export const listVersion = (db: Db) => (db.prepare('SELECT version FROM task_list_version WHERE id = 1').get() as { version: number }).version;
 
 /** A task list's text with the version of the data it was made from: read in one transaction, they agree. */
 export interface ListText {
@@ -19,11 +18,14 @@ export interface ListText {
 type Figures = (db: Db, scope: Scope, day: Date) => unknown;
 const figures = (f: Figures) => (db: Db, t: { scope: Scope; now: number }) => f(db, t.scope, new Date(t.now));
 
+// A read transaction (deferred: it takes no write lock, also on the request thread's connection).
 const listText = (db: Db, query: () => TaskListQuery): ListText =>
-  db.transaction(() => {
-    const q = query();
-    return { version: listVersion(db), bytes: new TextEncoder().encode(taskListPageText(db, q.where, q.params)) };
-  })();
+  db
+    .transaction(() => {
+      const q = query();
+      return { version: taskListVersionOf(db), bytes: new TextEncoder().encode(taskListPageText(db, q.where, q.params)) };
+    })
+    .deferred();
 
 export const readHandlers = {
   taskList: (db: Db, t: TaskListQuery): ListText => listText(db, () => t),

@@ -49,6 +49,8 @@ if (cluster.isPrimary && settings.workers > 1) {
 } else {
   const app = await build(true);
   await app.listen({ port: settings.port, host: settings.host });
+  // The read threads load their code now, not when the first user opens a list.
+  app.ctx.reads.prestart();
   const address = app.server.address();
   if (cluster.isPrimary) banner(typeof address === 'object' && address ? address.port : settings.port);
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {

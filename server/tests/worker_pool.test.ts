@@ -17,6 +17,15 @@ describe('worker pool', () => {
     expect(pool.size).toBeLessThanOrEqual(2);
   });
 
+  it('starts every thread when asked, and they serve', async () => {
+    pool = new WorkerPool({ module, threads: 3 });
+    pool.prestart();
+    expect(pool.size).toBe(3);
+    const answers = await Promise.all([1, 2, 3].map((value) => pool.run<{ threadId: number }>({ kind: 'echo', value })));
+    expect(pool.size).toBe(3);
+    expect(answers.every((a) => a.threadId > 0)).toBe(true);
+  });
+
   it('hands a byte array over whole', async () => {
     pool = new WorkerPool({ module, threads: 1 });
     const text = '{"rows":["门店"]}'.repeat(10_000);

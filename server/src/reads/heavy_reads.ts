@@ -62,6 +62,11 @@ export class HeavyReads {
     return new KeptList(version, bytes);
   }
 
+  /** Starts the read threads at once, so that the first reads after a start do not wait for them. */
+  prestart(): void {
+    this.pool?.prestart();
+  }
+
   close(): Promise<void> {
     return this.pool?.close() ?? Promise.resolve();
   }

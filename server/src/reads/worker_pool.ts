@@ -55,6 +55,11 @@ export class WorkerPool {
     });
   }
 
+  /** Starts every thread now rather than with the reads that need them (a server that has just started). */
+  prestart(): void {
+    while (this.spawn());
+  }
+
   /** Threads alive now (started, busy or idle). */
   get size(): number {
     return this.threads.size;
@@ -97,6 +102,7 @@ export class WorkerPool {
       resourceLimits: this.options.resourceLimits,
     });
     const thread: Thread = { worker, ready: false, job: null };
+    worker.unref();
     this.threads.add(thread);
     worker.on('message', (reply: TaskReply | { ready: true }) => {
       if ('ready' in reply) {

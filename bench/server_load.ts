@@ -4,7 +4,8 @@
 // 5,000-row month list, statistics, a dictionary with rows, and writes (customers and temporary
 // visits, so the task lists change under the readers). Prints throughput, p50/p99 per route, errors,
 // lost writes (every acknowledged write read back), and the dictionary's p99 under the load over its
-// p99 alone, measured for 10 s after a warm-up.
+// p99 alone (its own connections with nothing beside them, and one connection), each measured for
+// 10 s after a warm-up.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -173,11 +174,12 @@ async function measure(workers: string) {
       routes: Object.fromEntries(
         Object.entries(mixed.results).map(([n, r]) => [n, { requests: r.timings.length, ...quantiles(r.timings), errors: r.errors }]),
       ),
-      dictionaryAlone: { oneConnection: one, ownConnections: { connections: connections.dictionary, ...own } },
-      // The figure of the goal: against one connection alone, its own cost.
-      dictionaryP99MixedOverAlone: over(dict.p99Ms, one.p99Ms),
-      // What the other routes add, against the dictionary's own connections alone.
-      dictionaryP99MixedOverOwnConnectionsAlone: over(dict.p99Ms, own.p99Ms),
+      dictionaryAlone: { ownConnections: { connections: connections.dictionary, ...own }, oneConnection: one },
+      // The figure of the goal: what the other routes add, against the dictionary's own connections
+      // alone (the same load of dictionary reads, nothing beside it), as autocannon runs compare.
+      dictionaryP99MixedOverAlone: over(dict.p99Ms, own.p99Ms),
+      // Against a single connection alone: the other routes and the dictionary's own concurrency.
+      dictionaryP99MixedOverOneConnectionAlone: over(dict.p99Ms, one.p99Ms),
       errors: Object.values(mixed.results).reduce((a, r) => a + r.errors, 0),
       writesAcknowledged: acknowledged,
       lostWrites,

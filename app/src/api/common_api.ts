@@ -1,7 +1,7 @@
 // Dictionaries and the file store.
 import { Capacitor } from '@capacitor/core';
 import mime from 'mime/lite';
-import { dioRequest, RequestError } from '@/utils/DioRequest';
+import { dioRequest, RequestError, type UploadOptions } from '@/utils/DioRequest';
 import { extractDataList, textInt, type JsonMap } from '@/viewmodels/readers';
 import { DictData } from '@/viewmodels/sfa/dict_model';
 import { UploadOssResult } from '@/viewmodels/sfa/oss_model';
@@ -43,11 +43,13 @@ export class CommonApi {
   /**
    * Uploads one local file as the form part "file". A path is read from the device; a picked
    * File is sent as it is. The content type always follows the file name's extension.
-   * `onProgress` hears the share of the bytes sent, 0 to 1.
+   * `onProgress` hears the share of the bytes sent, 0 to 1; `options` carry a retry's own
+   * Idempotency-Key and a stall limit.
    */
   static async uploadOssFileDetail(
     file: string | File,
     onProgress?: (share: number) => void,
+    options?: UploadOptions,
   ): Promise<UploadOssResult> {
     const name = typeof file === 'string' ? fileNameOf(file) : file.name;
     const bytes = typeof file === 'string' ? await readLocalFile(file) : file;
@@ -61,6 +63,7 @@ export class CommonApi {
           const whole = total !== undefined && total > 0 ? total : size;
           onProgress(whole > 0 ? Math.min(1, loaded / whole) : 0);
         }),
+      options,
     );
     return UploadOssResult.fromJson(result);
   }

@@ -2,7 +2,9 @@
 // its own tests beside it in ./request/.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenStorage } from '@/utils/token_storage';
-import { DioRequest, apiBaseUrl } from '@/utils/DioRequest';
+import { DioRequest, RequestError, apiBaseUrl } from '@/utils/DioRequest';
+import { setRequestHooks } from '@/utils/request/hooks';
+import { navigatorRequestHooks } from '@/utils/request_feedback';
 import {
   BASE,
   fail,
@@ -13,7 +15,8 @@ import {
   unmountApp,
 } from '@tests/support/request_harness';
 
-beforeEach(mountApp);
+let toast: ReturnType<typeof mountApp>['toast'];
+beforeEach(() => ({ toast } = mountApp()));
 afterEach(unmountApp);
 
 describe('what is sent', () => {
@@ -84,5 +87,28 @@ describe('what is sent', () => {
     await settle(dio.get('/y'));
     expect(logged.length).toBeGreaterThan(0);
     expect(JSON.stringify(logged.map(String))).not.toContain('s3cr3t-token');
+  });
+});
+
+describe('failure toasts name their request', () => {
+  it('a failure carries its method, path and page, to the toast and to the caller', async () => {
+    const { dio } = harness(reply({ code: 500, msg: '门店不存在' }));
+    const { error } = await settle(dio.put('/sfa/visit/plan/item/edit?x=1', { id: '3' }));
+    const about = { tag: 'PUT /sfa/visit/plan/item/edit', page: undefined };
+    expect(toast.mock.calls).toEqual([['门店不存在', expect.anything(), about]]);
+    expect((error as RequestError).about).toEqual(about);
+  });
+
+  it('a success tells the app, so that its earlier failures still waiting are dropped', async () => {
+    const settled = vi.fn();
+    setRequestHooks({ ...navigatorRequestHooks, succeeded: settled });
+    try {
+      const { dio } = harness(reply({ code: 200, data: null }));
+      await settle(dio.put('/sfa/visit/plan/item/edit', { id: '3' }));
+      await settle(dio.get('/plain'));
+      expect(settled.mock.calls).toEqual([['PUT /sfa/visit/plan/item/edit'], ['GET /plain']]);
+    } finally {
+      setRequestHooks(navigatorRequestHooks);
+    }
   });
 });

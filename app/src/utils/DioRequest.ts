@@ -11,7 +11,7 @@ import type {
 } from 'axios';
 import { appConfig } from '@/config';
 import { AttemptWatches, DEFAULT_TIMEOUT_MS } from '@/utils/request/attempt_watch';
-import type { RequestOptions } from '@/utils/request/axios_options';
+import type { RequestOptions, UploadOptions } from '@/utils/request/axios_options';
 import { loadRequestClient } from '@/utils/request/client_loading';
 import { encryptAttempt } from '@/utils/request/encryption';
 import { loginExpired, readBody, stillRunning, unwrapEnvelope } from '@/utils/request/envelope';
@@ -24,12 +24,12 @@ import {
 } from '@/utils/request/errors';
 import { formOf } from '@/utils/request/form';
 import { RequestHeaders } from '@/utils/request/headers';
-import { requestHooks } from '@/utils/request/hooks';
+import { requestHooks, type FailureAbout } from '@/utils/request/hooks';
 import { loadedAxios } from '@/utils/request/http_client';
 import { retryFailed } from '@/utils/request/retries';
 
 export { DEFAULT_TIMEOUT_MS } from '@/utils/request/attempt_watch';
-export type { RequestOptions } from '@/utils/request/axios_options';
+export type { RequestOptions, UploadOptions } from '@/utils/request/axios_options';
 export { preloadRequestClient } from '@/utils/request/client_loading';
 export { preloadEncryption } from '@/utils/request/encryption';
 export { LOGIN_EXPIRED_MESSAGE, LOGIN_REDIRECT_DELAY_MS } from '@/utils/request/envelope';
@@ -110,57 +110,69 @@ export class DioRequest {
   ): Promise<unknown> {
     const extra = { ...options?.extra };
     const isBody = extra.isBody === true;
-    return this._handleResponse(
-      this._send({
-        method: 'get',
-        url: path,
-        // Browsers and web views drop the body of a GET, so an isBody request also carries its
-        // parameters in the query (repeated keys for lists); a server that reads the body still can.
-        params,
-        paramsSerializer: isBody ? { indexes: null } : undefined,
-        data: isBody ? (params ?? {}) : undefined,
-        headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
-        sendTimeout: options?.sendTimeout,
-        receiveTimeout: options?.receiveTimeout,
-        extra,
-        cancelSignal: cancelToken,
-      }),
-    );
+    return this._call({
+      method: 'get',
+      url: path,
+      // Browsers and web views drop the body of a GET, so an isBody request also carries its
+      // parameters in the query (repeated keys for lists); a server that reads the body still can.
+      params,
+      paramsSerializer: isBody ? { indexes: null } : undefined,
+      data: isBody ? (params ?? {}) : undefined,
+      headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
+      sendTimeout: options?.sendTimeout,
+      receiveTimeout: options?.receiveTimeout,
+      extra,
+      cancelSignal: cancelToken,
+    });
   }
 
   post(path: string, data?: unknown, encrypt = false): Promise<unknown> {
-    return this._handleResponse(this._send({ method: 'post', url: path, data, extra: { encrypt } }));
+    return this._call({ method: 'post', url: path, data, extra: { encrypt } });
   }
 
   put(path: string, data: unknown): Promise<unknown> {
-    return this._handleResponse(this._send({ method: 'put', url: path, data, extra: {} }));
+    return this._call({ method: 'put', url: path, data, extra: {} });
   }
 
   delete(path: string, data?: unknown): Promise<unknown> {
-    return this._handleResponse(
-      this._send({
-        method: 'delete',
-        url: path,
-        data,
-        headers: { 'Content-Type': 'application/json' },
-        extra: {},
-      }),
-    );
+    return this._call({
+      method: 'delete',
+      url: path,
+      data,
+      headers: { 'Content-Type': 'application/json' },
+      extra: {},
+    });
   }
 
   /**
    * A multipart form of `fields` (see `formOf`). `onProgress` hears the bytes sent so far (total
-   * undefined when the platform cannot tell).
+   * undefined when the platform cannot tell); `options` carry a retry's own key and a stall limit.
    */
   upload(
     path: string,
     fields: Record<string, unknown>,
     onProgress?: (loaded: number, total: number | undefined) => void,
+    options: UploadOptions = {},
   ): Promise<unknown> {
     const data = formOf(fields);
-    return this._handleResponse(
-      this._send({ method: 'post', url: path, data, extra: {}, uploadProgress: onProgress }),
-    );
+    return this._call({
+      method: 'post',
+      url: path,
+      data,
+      extra: {},
+      uploadProgress: onProgress,
+      idempotencyKey: options.idempotencyKey,
+      stallTimeout: options.stallTimeout,
+    });
+  }
+
+  /** Sends and unwraps one call; its failure toast is tagged with the request and the page it was made on. */
+  private _call(config: AxiosRequestConfig): Promise<unknown> {
+    const about: FailureAbout = {
+      tag: `${(config.method ?? 'get').toUpperCase()} ${(config.url ?? '').split('?')[0]}`,
+      page: requestHooks().currentPage?.(),
+    };
+    return this._handleResponse(this._send(config), about);
   }
 
   // ---- hooks ----
@@ -184,23 +196,26 @@ export class DioRequest {
 
   // ---- unwrapping and failures ----
 
-  async _handleResponse(request: Promise<AxiosResponse>): Promise<unknown> {
+  async _handleResponse(request: Promise<AxiosResponse>, about?: FailureAbout): Promise<unknown> {
     try {
       const response = await request;
       const body: unknown = response.data;
       this.headers.settled(response.config, !stillRunning(body));
       const answer = unwrapEnvelope(body);
-      if (answer.kind === 'payload') return answer.value;
+      if (answer.kind === 'payload') {
+        if (about) requestHooks().succeeded?.(about.tag);
+        return answer.value;
+      }
       if (answer.kind === 'loginExpired') return await loginExpired(() => (this.bearer = ''));
-      this._showError(answer.message);
-      throw new RequestError(answer.message);
+      this._showError(answer.message, about);
+      throw new RequestError(answer.message, about);
     } catch (e) {
       if (e instanceof RequestError) throw e;
       if (isRequestClientError(e)) {
         this.headers.settled(e.config, false);
         const message = this._mapDioError(e);
-        this._showError(message);
-        throw new RequestError(message);
+        this._showError(message, about);
+        throw new RequestError(message, about);
       }
       throw new RequestError(failureText(e));
     }
@@ -210,8 +225,8 @@ export class DioRequest {
     return messageForFailure(error);
   }
 
-  _showError(message: string): void {
-    requestHooks().showFailure(message);
+  _showError(message: string, about?: FailureAbout): void {
+    requestHooks().showFailure(message, about);
   }
 }
 

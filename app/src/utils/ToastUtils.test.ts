@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentToast, resetToastsForTests, showToast, stripExceptionPrefix, toastWidth } from './ToastUtils';
+import { go, push, pop, resetNavigatorForTests, currentPageKey, setRouteResolver } from './nav';
+import {
+  currentToast,
+  resetToastsForTests,
+  settleToasts,
+  showProgressToast,
+  showToast,
+  stripExceptionPrefix,
+  toastWidth,
+} from './ToastUtils';
 
 describe('stripExceptionPrefix', () => {
   it.each([
@@ -75,5 +84,56 @@ describe('the toast queue', () => {
     expect(shown()).toBe('二');
     vi.advanceTimersByTime(1);
     expect(shown()).toBeNull();
+  });
+
+  describe('a toast that would mislead by the time it shows is dropped unseen', () => {
+    beforeEach(() => {
+      setRouteResolver((path) => ({ component: { name: path }, props: {} }));
+      resetNavigatorForTests();
+    });
+
+    const seen = (): string[] => {
+      const out: string[] = [];
+      while (currentToast.value) {
+        out.push(currentToast.value.text);
+        vi.advanceTimersByTime(3000);
+      }
+      return out;
+    };
+
+    it('the failures of a request that has since succeeded, never the one on screen', () => {
+      showToast('服务器响应超时', undefined, { tag: 'PUT /item' });
+      showToast('服务器响应超时', undefined, { tag: 'PUT /item' });
+      showToast('网络连接失败，请确认网络是否可用', undefined, { tag: 'GET /list' });
+      settleToasts('PUT /item');
+      showToast('提交成功');
+      expect(seen()).toEqual(['服务器响应超时', '网络连接失败，请确认网络是否可用', '提交成功']);
+    });
+
+    it('the failures about a page that has closed; toasts about no page or an open page stay', () => {
+      go('/list');
+      const list = currentPageKey();
+      void push('/editor');
+      const editor = currentPageKey();
+      showToast('正在提交');
+      showToast('服务器响应超时', undefined, { tag: 'PUT /item', page: editor });
+      showToast('列表加载失败', undefined, { tag: 'GET /list', page: list });
+      showToast('提交成功');
+      pop(true);
+      expect(seen()).toEqual(['正在提交', '列表加载失败', '提交成功']);
+    });
+
+    it('a progress note whose work has finished while it waited; one already shown plays out', () => {
+      showToast('请授予定位权限');
+      const locating = showProgressToast('正在定位...');
+      locating();
+      expect(seen()).toEqual(['请授予定位权限']);
+      const again = showProgressToast('正在定位...');
+      vi.advanceTimersByTime(1000);
+      again();
+      expect(currentToast.value?.text).toBe('正在定位...');
+      vi.advanceTimersByTime(1999);
+      expect(currentToast.value?.text).toBe('正在定位...');
+    });
   });
 });

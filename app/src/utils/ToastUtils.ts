@@ -2,6 +2,7 @@
 // <AppToast> on the app root shows `currentToast`; it lives outside the navigator, so a toast
 // stays up while the page underneath changes.
 import { shallowRef } from 'vue';
+import { isPageOpen } from '@/utils/nav';
 
 export const TOAST_DURATION_MS = 3000;
 /** The toast's text style; the width rule measures with the same font. */
@@ -47,15 +48,35 @@ export function measureTextWidth(text: string): number {
   return Math.max(...lines.map(estimate));
 }
 
-const queue: Toast[] = [];
+/**
+ * Dropping a toast that would only mislead by the time it shows: a failure of a request that has
+ * since succeeded (`tag`), a failure about a page that has since closed (`page`), and a progress
+ * note whose work has finished (`showProgressToast`). One on screen is never cut short.
+ */
+export interface ToastOptions {
+  tag?: string;
+  page?: number;
+}
+
+interface Queued extends Toast {
+  readonly tag?: string;
+  readonly page?: number;
+}
+
+const queue: Queued[] = [];
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 /** The toast on screen, or null. */
 export const currentToast = shallowRef<Toast | null>(null);
 
+function stale(toast: Queued): boolean {
+  return toast.page !== undefined && !isPageOpen(toast.page);
+}
+
 function showNext(): void {
-  const next = queue.shift();
+  let next = queue.shift();
+  while (next && stale(next)) next = queue.shift();
   currentToast.value = next ?? null;
   timer = next ? setTimeout(showNext, TOAST_DURATION_MS) : null;
 }
@@ -64,16 +85,40 @@ function screenWidth(): number {
   return typeof window === 'undefined' ? 390 : window.innerWidth;
 }
 
+function dropQueued(match: (t: Queued) => boolean): void {
+  for (let i = queue.length - 1; i >= 0; i--) if (match(queue[i])) queue.splice(i, 1);
+}
+
+function enqueue(message: string, options: ToastOptions): number {
+  const text = stripExceptionPrefix(message);
+  const id = nextId++;
+  queue.push({ id, text, width: toastWidth(measureTextWidth(text), screenWidth()), ...options });
+  if (timer === null) showNext();
+  return id;
+}
+
 export const ToastUtils = {
   /** Queues `message`; the context (a screen) is accepted for callers that pass one and not needed. */
-  showToast(message: string, _context?: unknown): void {
-    const text = stripExceptionPrefix(message);
-    queue.push({ id: nextId++, text, width: toastWidth(measureTextWidth(text), screenWidth()) });
-    if (timer === null) showNext();
+  showToast(message: string, _context?: unknown, options: ToastOptions = {}): void {
+    enqueue(message, options);
   },
 };
 
 export const showToast = ToastUtils.showToast;
+
+/**
+ * A note that work has started ("正在定位..."); call the answer when the work has finished, and
+ * the note no longer shows if it is still waiting behind other toasts.
+ */
+export function showProgressToast(message: string): () => void {
+  const id = enqueue(message, {});
+  return () => dropQueued((t) => t.id === id);
+}
+
+/** What was tagged `tag` has since gone well: its failures still waiting are dropped. */
+export function settleToasts(tag: string): void {
+  dropQueued((t) => t.tag === tag);
+}
 
 /** Test helper: no toast shown or waiting. */
 export function resetToastsForTests(): void {

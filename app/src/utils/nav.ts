@@ -123,6 +123,16 @@ export function pop(result?: unknown): void {
   top?.resolve(result);
 }
 
+/** Key of the page on top; undefined while nothing is shown. */
+export function currentPageKey(): number | undefined {
+  return stack.at(-1)?.key;
+}
+
+/** Whether the page of this key is still on the stack. */
+export function isPageOpen(key: number): boolean {
+  return stack.some((e) => e.key === key);
+}
+
 export function canPop(): boolean {
   return stack.length > 1;
 }

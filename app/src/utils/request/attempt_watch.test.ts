@@ -4,6 +4,7 @@ import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   capture,
+  fail,
   failure,
   hang,
   harness,
@@ -12,6 +13,7 @@ import {
   settle,
   slowReply,
   unmountApp,
+  uploadEvent,
   type ToastSpy,
 } from '@tests/support/request_harness';
 
@@ -92,5 +94,50 @@ describe('upload progress', () => {
       [5, 10],
       [5, 10],
     ]);
+  });
+});
+
+describe('an upload with a stall limit', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+
+  const upload = (d: ReturnType<typeof harness>['dio']) =>
+    d.upload('/resource/oss/upload', { file: new Blob(['x']) }, undefined, { stallTimeout: 30_000 });
+
+  it.each([
+    ['no sign of life', hang(), '网络连接超时，请检查网络后重试'],
+    ['sent in full, then no answer', hang((c) => c.onUploadProgress?.(uploadEvent(100, 100))), '服务器响应超时'],
+    ['stuck part way', hang((c) => c.onUploadProgress?.(uploadEvent(10, 100))), '请求发送超时'],
+  ])('%s: fails after 30 s without progress, sent once', async (_name, step, message) => {
+    const { dio, sent } = harness(step);
+    const outcome = capture(upload(dio));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const { error } = await outcome;
+    expect(String(error)).toBe(message);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('is not cut while bytes keep going out, however long it takes', async () => {
+    const { dio } = harness(
+      (config) =>
+        new Promise((resolve) => {
+          let loaded = 0;
+          const tick = () => {
+            loaded += 10;
+            config.onUploadProgress?.(uploadEvent(loaded, 100));
+            if (loaded < 100) setTimeout(tick, 20_000);
+            else setTimeout(() => void reply({ code: 200, data: { ossId: 8 } })(config).then(resolve), 20_000);
+          };
+          tick();
+        }),
+    );
+    expect(await settle(upload(dio))).toEqual({ value: { ossId: 8 } });
+  });
+
+  it('a refused connection is still retried', async () => {
+    const { dio, sent } = harness(fail('ERR_NETWORK'));
+    await settle(upload(dio));
+    expect(sent).toHaveLength(4);
   });
 });

@@ -43,6 +43,11 @@ class AttemptWatch {
     this.arm(connect + (hasBody ? this.sendMs : 0) + this.receiveMs);
   }
 
+  /** A phase's time, cut to the stall limit when the request has one. */
+  private limited(ms: number): number {
+    return Math.min(ms, this.config.stallTimeout ?? Infinity);
+  }
+
   private get sendMs(): number {
     return this.config.sendTimeout ?? DEFAULT_TIMEOUT_MS;
   }
@@ -69,7 +74,7 @@ class AttemptWatch {
       this.config.timeoutKind = this.phase;
       this.controller.abort();
       this.stop();
-    }, ms);
+    }, this.limited(ms));
   }
 
   stop(): void {

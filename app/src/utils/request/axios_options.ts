@@ -22,11 +22,22 @@ declare module 'axios' {
     encryptSource?: EncryptSource;
     /** The caller's upload progress listener, beside the time-out watch's own. */
     uploadProgress?: (loaded: number, total: number | undefined) => void;
-    /** A write's `Idempotency-Key`: made by its first attempt, kept by its retries. */
+    /** A write's `Idempotency-Key`: made by its first attempt (or given by the caller), kept by its retries. */
     idempotencyKey?: string;
+    /**
+     * Milliseconds an attempt may go without progress: it then fails as timed out in its phase,
+     * and is not retried (the caller decides what to do with a stalled upload).
+     */
+    stallTimeout?: number;
     /** What the write sends, to find the key of the same write left unanswered before. */
     writeIdentity?: string;
   }
+}
+
+/** Options of `upload`: the caller's own `Idempotency-Key` (a retry of an earlier upload) and a stall limit. */
+export interface UploadOptions {
+  idempotencyKey?: string;
+  stallTimeout?: number;
 }
 
 /** Per-request options of `get`: time-outs in milliseconds, extra headers and the extra map. */

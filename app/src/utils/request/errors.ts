@@ -1,10 +1,15 @@
 // How a call fails: the kinds of transport and HTTP failure, their messages, and how each failure
 // that axios can report on this platform is sorted into them. This is the one place that mapping lives.
 import type { AxiosError, AxiosResponse, AxiosStatic } from 'axios';
+import type { FailureAbout } from './hooks';
 
 /** A failure of a call: its message is the text the user has been shown (or the failure's text). */
 export class RequestError extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The request it came from, for a screen that shows the message again (see `showFailureToast`). */
+    readonly about?: FailureAbout,
+  ) {
     super(message);
     this.name = 'RequestError';
   }

@@ -129,4 +129,11 @@ describe('idempotency keys', () => {
     expect(other).not.toBe(first);
     expect(again === other).toBe(shared);
   });
+
+  it('an upload given a key carries it on every attempt', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { dio, sent } = harness(fail('ECONNRESET'), reply({ code: 200 }));
+    await settle(dio.upload('/resource/oss/upload', { file: photo }, undefined, { idempotencyKey: 'tile-7' }));
+    expect(sent.map((s) => s.headers['idempotency-key'])).toEqual(['tile-7', 'tile-7']);
+  });
 });

@@ -1,8 +1,21 @@
 // What the request layer asks of the app around it. `main.ts` registers the app's hooks at start;
 // until then nothing is shown, as when no screen is mounted.
+
+/** Which request a failure toast is about, so that a stale one can be dropped before it shows. */
+export interface FailureAbout {
+  /** The request by method and path: a later success under the same tag makes the failure stale. */
+  tag: string;
+  /** The page on top when the request was made: once it has closed, the failure is stale too. */
+  page?: number;
+}
+
 export interface RequestHooks {
   /** Shows a failure's message to the user; false when no screen is there to show it. */
-  showFailure(message: string): boolean;
+  showFailure(message: string, about?: FailureAbout): boolean;
+  /** A request under `tag` has succeeded. */
+  succeeded?(tag: string): void;
+  /** The page the user is on now. */
+  currentPage?(): number | undefined;
   /** Leaves for the login screen after an expired login. */
   toLogin(): void;
 }

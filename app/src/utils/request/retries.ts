@@ -21,6 +21,8 @@ export async function retryFailed(
   if (!isRequestClientError(error) || !error.config || error.code === ENCRYPTION_FAILED) throw error;
   const count = Number(error.config.extra?.retryCount ?? 0) || 0;
   if (count >= MAX_RETRIES || !RETRYABLE_KINDS.has(errorKindOf(error))) throw error;
+  // A stall limit says the caller would rather hear of a stalled attempt at once.
+  if (error.config.stallTimeout !== undefined && error.config.timeoutKind !== undefined) throw error;
   const next: AxiosRequestConfig = {
     ...error.config,
     extra: { ...error.config.extra, retryCount: count + 1 },

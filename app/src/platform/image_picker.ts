@@ -35,25 +35,39 @@ function jpegName(name: string): string {
   return `${base || 'image'}.jpg`;
 }
 
-async function reencode(file: File, options: PickImageOptions): Promise<File> {
-  let bitmap: ImageBitmap;
+/** A picked file that is not an image, cannot be decoded, or is too large to scale in memory. */
+export const UNREADABLE_IMAGE = '无法读取图片';
+
+/**
+ * One canvas pass: decoded upright (EXIF orientation applied), drawn at the size that fits, encoded
+ * once as JPEG. Every way this can fail (not an image, a format the browser cannot decode, a
+ * canvas or bitmap too large for the memory left) is the same to the user.
+ */
+async function reencode(file: Blob, name: string, options: PickImageOptions): Promise<File> {
+  let bitmap: ImageBitmap | undefined;
   try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    throw new Error('无法读取图片');
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+    const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+    const canvas = document.createElement('canvas');
+    canvas.width = size.width;
+    canvas.height = size.height;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(bitmap, 0, 0, size.width, size.height);
+    bitmap.close();
+    bitmap = undefined;
+    const quality = (options.quality ?? 100) / 100;
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
+    // Let the pixels go at once rather than with the element.
+    canvas.width = 0;
+    canvas.height = 0;
+    if (!blob) throw new Error('the canvas gave no JPEG');
+    return new File([blob], jpegName(name), { type: 'image/jpeg' });
+  } catch (e) {
+    bitmap?.close();
+    console.debug('[picker] reading the image failed:', e instanceof Error ? e.message : String(e));
+    throw new Error(UNREADABLE_IMAGE);
   }
-  const size = fitWithin(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('无法处理图片');
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  const quality = (options.quality ?? 100) / 100;
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-  if (!blob) throw new Error('无法处理图片');
-  return new File([blob], jpegName(file.name), { type: 'image/jpeg' });
 }
 
 /** Opens a file chooser; resolves with the chosen file, or null when the user cancels. */
@@ -78,7 +92,7 @@ function chooseFile(source: ImageSource): Promise<File | null> {
 async function pickWeb(options: PickImageOptions): Promise<File | null> {
   const file = await chooseFile(options.source);
   if (!file) return null;
-  return needsReencode(options) ? reencode(file, options) : file;
+  return needsReencode(options) ? reencode(file, file.name, options) : file;
 }
 
 async function pickNative(options: PickImageOptions): Promise<File | null> {

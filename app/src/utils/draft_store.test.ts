@@ -28,10 +28,22 @@ describe('DraftStore', () => {
     expect(await store.save(7, '0012', content)).toBe(true);
     await store.save(8, '0012', { ...content, note: '别人的' });
     await store.save(7, '13', { ...content, note: '另一项' });
-    expect(await store.load(7, '0012', read)).toEqual({ savedAt: 1_714_530_187_123, content });
+    expect(await store.load(7, '0012', read)).toEqual({ savedAt: 1_714_530_187_123, content, files: new Map() });
     expect((await store.load(8, '0012', read))?.content.note).toBe('别人的');
     expect(await store.load(9, '0012', read)).toBeNull();
     expect(await store.itemKeysOf(7)).toEqual(new Set(['0012', '13']));
+  });
+
+  it('keeps the files of a draft with it: back on loading, replaced by the next save, gone with the draft', async () => {
+    const { storage, store } = setup();
+    const photo = new Blob(['jpeg'], { type: 'image/jpeg' });
+    await store.save(7, '0012', content, new Map([['p1', photo]]));
+    expect((await store.load(7, '0012', read))?.files).toEqual(new Map([['p1', photo]]));
+    await store.save(7, '0012', content);
+    expect((await store.load(7, '0012', read))?.files).toEqual(new Map());
+    await store.save(7, '0012', content, new Map([['p2', photo]]));
+    await store.remove(7, '0012');
+    expect(storage.files.size).toBe(0);
   });
 
   it.each([

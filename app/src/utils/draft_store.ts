@@ -1,6 +1,7 @@
-// Unsent visit content per signed-in user and check item, kept until it is submitted, thrown
-// away, older than a week, or its user signs out. Storage faults never reach the editor.
-import { draftStorage, type DraftStorage } from '@/platform/draft_storage';
+// Unsent visit content per signed-in user and check item, with the files it holds (photos not yet
+// uploaded), kept until it is submitted, thrown away, older than a week, or its user signs out.
+// Storage faults never reach the editor.
+import { draftStorage, type DraftFiles, type DraftStorage } from '@/platform/draft_storage';
 import { isJsonMap } from '@/viewmodels/readers';
 
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -10,6 +11,8 @@ const PREFIX = 'd/';
 export interface Draft<T> {
   savedAt: number;
   content: T;
+  /** The files saved with it, by the names its content gives them. */
+  files: Map<string, Blob>;
 }
 
 export function draftKey(userId: number, itemKey: string): string {
@@ -26,7 +29,10 @@ export function encodeDraft(content: unknown, savedAt: number): string {
 }
 
 /** The stored text as a draft; null for anything unreadable, of another format, or refused by `read`. */
-export function decodeDraft<T>(text: string | null, read: (content: unknown) => T | null): Draft<T> | null {
+export function decodeDraft<T>(
+  text: string | null,
+  read: (content: unknown) => T | null,
+): Omit<Draft<T>, 'files'> | null {
   if (text === null) return null;
   let json: unknown;
   try {
@@ -78,11 +84,11 @@ export class DraftStore {
   }
 
   /** Resolves false when the draft could not be written. */
-  save(userId: number, itemKey: string, content: unknown): Promise<boolean> {
+  save(userId: number, itemKey: string, content: unknown, files?: DraftFiles): Promise<boolean> {
     return this.attempt(
       'saving a draft',
       async () => {
-        await this.storage().write(draftKey(userId, itemKey), encodeDraft(content, this.now()));
+        await this.storage().write(draftKey(userId, itemKey), encodeDraft(content, this.now()), files);
         return true;
       },
       false,
@@ -98,7 +104,8 @@ export class DraftStore {
         const text = await this.storage().read(key);
         if (text === null) return null;
         const draft = decodeDraft(text, read);
-        if (draft && !isExpired(draft.savedAt, this.now())) return draft;
+        if (draft && !isExpired(draft.savedAt, this.now()))
+          return { ...draft, files: await this.storage().readFiles(key) };
         await this.storage().remove(key);
         return null;
       },

@@ -4,6 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import { showConfirmDialog } from '@/components/common/confirm_dialog';
 import { sessionUser as defaultSessionUser, type SessionUser } from '@/state/session_user';
 import { draftStore as defaultStore, type DraftStore } from '@/utils/draft_store';
+import type { DraftFiles } from '@/platform/draft_storage';
 import { createLatestGate } from '@/utils/latest_request';
 
 export const DRAFT_SAVE_DELAY_MS = 800;
@@ -21,9 +22,11 @@ export interface DraftOptions<T> {
   editable: boolean;
   /** The content as it is now: plain, serialisable data. */
   snapshot: () => T;
+  /** Files the content names (photos not uploaded yet), kept with it; read when the content is written. */
+  files?: () => DraftFiles;
   /** The stored content back as content, or null when it is not usable. */
   read: (json: unknown) => T | null;
-  restore: (content: T) => void;
+  restore: (content: T, files: ReadonlyMap<string, Blob>) => void;
   /** True when nothing was entered, so there is nothing to keep. */
   isEmpty: (content: T) => boolean;
   ask?: () => Promise<boolean | null>;
@@ -72,9 +75,10 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
     const empty = options.isEmpty(content);
     if (empty && lastSaved === null) return;
     lastSaved = text;
+    const files = options.files?.();
     saving = saving.then(async () => {
       if (empty) await store.remove(owner, options.itemKey);
-      else await store.save(owner, options.itemKey, content);
+      else await store.save(owner, options.itemKey, content, files);
     });
   };
 
@@ -103,7 +107,7 @@ export function useDraft<T>(options: DraftOptions<T>): DraftHandle {
       const answer = await ask();
       if (done) return;
       restoredIt = answer === true;
-      if (restoredIt) options.restore(draft.content);
+      if (restoredIt) options.restore(draft.content, draft.files);
       else if (answer === false) await store.remove(userId, options.itemKey);
       // Dismissed: the draft stays until something new is entered.
     }

@@ -124,7 +124,8 @@ export function readKeptPhotos(json: unknown): KeptPhoto[] {
     if (!isJsonMap(v)) return [];
     const { id, list, fileName, idempotencyKey } = v;
     if (typeof id !== 'string' || id === '' || typeof list !== 'string' || !LISTS.has(list)) return [];
-    if (typeof fileName !== 'string' || typeof idempotencyKey !== 'string' || idempotencyKey === '') return [];
+    if (typeof fileName !== 'string' || typeof idempotencyKey !== 'string' || idempotencyKey === '')
+      return [];
     return [{ id, list: list as PhotoListKind, fileName, idempotencyKey }];
   });
 }

@@ -9,6 +9,7 @@ import { dioRequest } from '@/utils/DioRequest';
 import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+import { pickImage } from '@/platform/image_picker';
 // Loaded with the file, so the route's first lazy load is not timed against a busy machine.
 import './VisitItemEditPage.vue';
 import { wireApp } from '@/app_wiring';
@@ -16,6 +17,13 @@ import { wireApp } from '@/app_wiring';
 wireApp();
 
 const ok = (data: unknown) => ({ code: 200, msg: '操作成功', data });
+
+// The camera is the device's; the scaled file it gives is uploaded for real.
+vi.mock('@/platform/image_picker', async (original) => ({
+  ...(await original<typeof import('@/platform/image_picker')>()),
+  pickImage: vi.fn(),
+}));
+const photo = () => new File([new Uint8Array(2048)], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
 let wrapper: VueWrapper | undefined;
 
@@ -251,5 +259,69 @@ describe('VisitItemEditPage', () => {
       imageIdsList: [77],
       remotePlanProcessBo: { itemInstanceId: 42 },
     });
+  });
+  describe('photos on their way', () => {
+    const checkItem = {
+      id: 8,
+      itemType: 'check',
+      required: true,
+      checkIn: {
+        longitude: '108.95',
+        latitude: '34.26',
+        checkTime: '2026-05-13 09:30:00',
+        spaceInfo: '钟楼',
+      },
+    };
+    const uploadOf = (r: SentRequest) => r.url === '/resource/oss/upload';
+
+    it('提交 during an upload waits for it, busy, then sends the stored photo with the check-in', async () => {
+      vi.mocked(pickImage).mockResolvedValue(photo());
+      const uploaded = deferred<unknown>();
+      const { sent, result, page } = await open(checkItem, (r) =>
+        uploadOf(r) ? uploaded.promise : ok(null),
+      );
+      await page().find('.check-module__add').trigger('click');
+      await flushPromises();
+      await page().find('.item-edit__submit').trigger('click');
+      await flushPromises();
+      expect(sent.filter((r) => !uploadOf(r))).toHaveLength(0);
+      expect(page().find('.item-edit__submit').attributes('disabled')).toBeDefined();
+      expect(page().find('.photo-box__pending').exists()).toBe(true);
+      uploaded.resolve(ok({ ossId: 41, url: '/f/41.jpg' }));
+      await flushPromises();
+      expect(sent.filter((r) => r.method === 'PUT').map((r) => r.body)).toEqual([
+        expect.objectContaining({ checkIn: expect.objectContaining({ ossIds: [41] }) }),
+      ]);
+      await expect(result).resolves.toBe(true);
+    });
+
+    it('with a failed photo, 提交 says so and sends nothing; removed, the item checks as usual', async () => {
+      vi.mocked(pickImage).mockResolvedValue(photo());
+      const { sent, page } = await open(checkItem, (r) =>
+        uploadOf(r) ? { code: 500, msg: '存储空间不足' } : ok(null),
+      );
+      await page().find('.check-module__add').trigger('click');
+      expect(await drainToasts()).toEqual(['存储空间不足']);
+      await page().find('.item-edit__submit').trigger('click');
+      expect(await drainToasts()).toEqual(['有图片上传失败，请重试或删除']);
+      await page().find('.photo-box__pending .remove-badge').trigger('click');
+      await page().find('.item-edit__submit').trigger('click');
+      expect(await drainToasts()).toEqual(['请拍照上传签到照片']);
+      expect(sent.filter((r) => !uploadOf(r))).toHaveLength(0);
+    });
+  });
+
+  it('a failure toast still waiting when the retried submit succeeds is dropped, not played over the flow page', async () => {
+    let edits = 0;
+    const { result, page } = await open({ id: 5, itemType: 'text' }, (r) =>
+      r.method === 'PUT' && ++edits === 1 ? { code: 500, msg: '网络繁忙' } : ok(null),
+    );
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    // the request layer's toast is up, the page's own copy waits behind it; the user taps again
+    await page().find('.item-edit__submit').trigger('click');
+    await flushPromises();
+    await expect(result).resolves.toBe(true);
+    expect(await drainToasts()).toEqual(['网络繁忙', '提交成功']);
   });
 });

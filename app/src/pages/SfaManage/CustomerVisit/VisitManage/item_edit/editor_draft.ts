@@ -1,6 +1,11 @@
 // The editor's content as a draft: what counts as entered, and reading a kept copy back safely.
+// Beside the state it keeps the photos not stored yet (their files travel with the draft).
 import { isJsonMap, type JsonMap } from '@/viewmodels/readers';
+import { readKeptPhotos, type KeptPhoto } from '@/viewmodels/sfa/photo_tile';
 import { emptyEditorState, type ItemEditorState, type StoredAudio, type StoredImage } from './editor_state';
+
+/** What a draft holds: the editor's state, and under `pendingPhotos` the photos not stored yet. */
+export type EditorDraft = ItemEditorState & { pendingPhotos: KeptPhoto[] };
 
 /** Lists the server may fill after opening; whether the user changed them is in the `…Edited` flags. */
 const LOADED: readonly (keyof ItemEditorState)[] = [
@@ -18,7 +23,25 @@ function userPart(state: ItemEditorState): string {
 
 /** True when the user has changed nothing since the item was opened. */
 export function enteredNothing(state: ItemEditorState, opening: ItemEditorState): boolean {
-  return userPart(state) === userPart(opening);
+  return userPart(stateOf(state)) === userPart(opening);
+}
+
+/** The editor state of a draft, without its pending photos. */
+export function stateOf(draft: ItemEditorState | EditorDraft): ItemEditorState {
+  const { pendingPhotos: _pending, ...state } = draft as EditorDraft;
+  return state;
+}
+
+/** A draft with no photo waiting is only the state; a photo waiting is something entered. */
+export function draftIsEmpty(draft: EditorDraft, opening: ItemEditorState): boolean {
+  return draft.pendingPhotos.length === 0 && enteredNothing(draft, opening);
+}
+
+/** A kept draft back: its state (as `readDraftState`) and its pending photos (none in an older draft). */
+export function readEditorDraft(json: unknown): EditorDraft | null {
+  const state = readDraftState(json);
+  if (!state || !isJsonMap(json)) return null;
+  return { ...state, pendingPhotos: readKeptPhotos(json.pendingPhotos) };
 }
 
 function numbers(value: unknown): number[] | null {

@@ -1,11 +1,11 @@
 // What the add-customer and add-store pages do alike: pick the address, and the save frame.
 import { shallowRef } from 'vue';
 import MapSelectPage from '@/components/common/map_select_page/MapSelectPage.vue';
-import { failureText } from '@/utils/DioRequest';
 import { showToast } from '@/utils/ToastUtils';
 import { useBusyAction } from '@/utils/busy_action';
 import { pop, pushPage, useStillShown } from '@/utils/nav';
 import { placeFromPickerResult, type Checked, type PickedPlace } from './add_form_rules';
+import { showFailureToast } from '@/utils/request_feedback';
 
 export function useAddForm() {
   const shown = useStillShown();
@@ -24,7 +24,7 @@ export function useAddForm() {
       showToast('添加成功');
       pop(id);
     } catch (e) {
-      if (shown()) showToast(failureText(e));
+      if (shown()) showFailureToast(e);
     }
   });
 

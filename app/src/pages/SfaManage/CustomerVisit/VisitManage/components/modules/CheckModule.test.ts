@@ -8,6 +8,7 @@ import { resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { locationService, type DevicePosition, type LocationService } from '@/platform/location';
 import CheckModule from './CheckModule.vue';
+import { createPhotoUploads } from './photo_uploads';
 import { wgs84ToGcj02 } from './check_in';
 
 // The position is the device's; the geocoder request goes through the real request layer.
@@ -36,7 +37,14 @@ const service: LocationService = {
 let wrapper: VueWrapper | undefined;
 const mountModule = (readonly = false) =>
   (wrapper = mount(CheckModule, {
-    props: { spaceInfo: '未定位', checkTime: '', images: [], readonly, required: true },
+    props: {
+      spaceInfo: '未定位',
+      checkTime: '',
+      images: [],
+      readonly,
+      required: true,
+      uploads: createPhotoUploads({ onStored: () => {}, networkBack: () => () => {} }),
+    },
     attachTo: document.body,
   }));
 

@@ -8,6 +8,7 @@ import { handleBack, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { PickerNotRegisteredError, pickImage } from '@/platform/image_picker';
 import PictureModule from './PictureModule.vue';
+import { createPhotoUploads, type PhotoUploads, type PhotoUploadsOptions } from './photo_uploads';
 
 // The camera and the gallery are the device's; everything after the picked file is real.
 vi.mock('@/platform/image_picker', async (original) => ({
@@ -18,10 +19,20 @@ const picker = vi.mocked(pickImage);
 const photo = () => new File([new Uint8Array(2048)], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
 let wrapper: VueWrapper | undefined;
+let uploads: PhotoUploads;
+let onStored: ReturnType<typeof vi.fn<PhotoUploadsOptions['onStored']>>;
 
-function mountModule(props: Partial<{ images: { ossId: number; url: string }[]; readonly: boolean; rollOut: boolean }> = {}) {
+function mountModule(
+  props: Partial<{ images: { ossId: number; url: string }[]; readonly: boolean; rollOut: boolean }> = {},
+) {
+  onStored = vi.fn<PhotoUploadsOptions['onStored']>();
+  uploads = createPhotoUploads({
+    onStored,
+    networkBack: () => () => {},
+    localFiles: { create: () => 'blob:local', revoke: () => {} },
+  });
   wrapper = mount(PictureModule, {
-    props: { images: [], readonly: false, required: false, rollOut: false, ...props },
+    props: { images: [], readonly: false, required: false, rollOut: false, uploads, ...props },
     attachTo: document.body,
   });
   return wrapper;
@@ -52,7 +63,7 @@ describe('PictureModule', () => {
     expect(picker).toHaveBeenCalledWith({ source: 'gallery', quality: 80, maxWidth: 1024, maxHeight: 1024 });
     await flushPromises();
     expect(await drainToasts()).toEqual([]);
-    expect(w.emitted('added')).toBeUndefined();
+    expect(uploads.tiles.value).toEqual([]);
   });
 
   it('goes straight to the camera for roll-out photos', async () => {
@@ -71,37 +82,67 @@ describe('PictureModule', () => {
     expect(w.find('.van-popup').isVisible()).toBe(false);
   });
 
-  it('uploads the photo, shows its progress meanwhile, and hands on the stored picture', async () => {
+  it('shows the photo from its local file with its progress, and hands the stored picture to its list', async () => {
     picker.mockResolvedValue(photo());
     const answer = deferred<unknown>();
     const sent = recordTransport(dioRequest, () => answer.promise);
     const w = mountModule({ rollOut: true });
     await w.find('.picture-module__add').trigger('click');
     await flushPromises();
-    expect(w.find('.photo-box__pending').text()).toContain('0%');
+    const tile = w.find('.photo-box__pending');
+    expect(tile.find('img').attributes('src')).toBe('blob:local');
+    expect(tile.text()).toBe('0%');
+    expect(tile.find('.remove-badge').exists()).toBe(false);
     expect(sent[0].url).toBe('/resource/oss/upload');
     expect((sent[0].body as FormData).get('file')).toBeInstanceOf(File);
     answer.resolve({ code: 200, msg: '', data: { ossId: '41', url: '/f/41.jpg' } });
     await flushPromises();
     expect(w.find('.photo-box__pending').exists()).toBe(false);
-    const [[image]] = w.emitted('added') as [[{ ossId: number; url: string }]];
-    expect([image.ossId, image.url]).toEqual([41, '/f/41.jpg']);
+    expect(onStored).toHaveBeenCalledWith('rollOut', { ossId: 41, url: '/f/41.jpg' });
+    // the editor shows it among its photos: drawn from the local file, not fetched again
+    await w.setProps({ images: [{ ossId: 41, url: '/f/41.jpg' }] });
+    expect(w.find('img.photo-box__thumb').attributes('src')).toBe('blob:local');
   });
 
   it.each([
-    ['an answer without an id', () => ({ code: 200, msg: '', data: { ossId: 0, url: '/f/0.jpg' } }), ['图片上传失败']],
+    [
+      'an answer without an id',
+      () => ({ code: 200, msg: '', data: { ossId: 0, url: '/f/0.jpg' } }),
+      ['图片上传失败'],
+    ],
     ['an answer without an address', () => ({ code: 200, msg: '', data: { ossId: 9 } }), ['图片上传失败']],
-    // without a mounted app the request layer shows nothing itself: the module's toast is the one
-    ['a refused upload', () => ({ code: 500, msg: '文件过大', data: null }), ['文件过大']],
-  ])('adds nothing and leaves no tile after %s', async (_, answer, toasts) => {
-    picker.mockResolvedValue(photo());
-    recordTransport(dioRequest, answer);
-    const w = mountModule({ images: [{ ossId: 3, url: '/f/3.jpg' }], rollOut: true });
+    // without a mounted app the request layer shows nothing itself
+    ['a refused upload', () => ({ code: 500, msg: '文件过大', data: null }), []],
+  ])(
+    'after %s the photo stays as a failed tile: a tap retries it, its badge removes it',
+    async (_, answer, toasts) => {
+      picker.mockResolvedValue(photo());
+      const sent = recordTransport(dioRequest, answer);
+      const w = mountModule({ images: [{ ossId: 3, url: '/f/3.jpg' }] });
+      await w.find('.picture-module__add').trigger('click');
+      await w.findAll('.picture-module__source')[1].trigger('click');
+      expect(await drainToasts()).toEqual(toasts);
+      expect(onStored).not.toHaveBeenCalled();
+      const failed = () => w.find('.photo-box__pending--failed');
+      expect(failed().find('.photo-box__label').text()).toBe('上传失败，点击重试');
+      await failed().find('.photo-box__veil').trigger('click');
+      await flushPromises();
+      expect(sent).toHaveLength(2);
+      expect(failed().exists()).toBe(true);
+      await failed().find('.remove-badge').trigger('click');
+      expect(w.find('.photo-box__pending').exists()).toBe(false);
+      expect(w.findAll('.photo-box__tile')).toHaveLength(1);
+    },
+  );
+
+  it('a file that is not an image adds nothing and says so', async () => {
+    picker.mockRejectedValue(new Error('无法读取图片'));
+    const sent = recordTransport(dioRequest);
+    const w = mountModule({ rollOut: true });
     await w.find('.picture-module__add').trigger('click');
-    expect(await drainToasts()).toEqual(toasts);
-    expect(w.emitted('added')).toBeUndefined();
+    expect(await drainToasts()).toEqual(['无法读取图片']);
+    expect(sent).toHaveLength(0);
     expect(w.find('.photo-box__pending').exists()).toBe(false);
-    expect(w.findAll('.photo-box__tile')).toHaveLength(1);
   });
 
   it('names a missing native picker', async () => {

@@ -140,7 +140,7 @@ function added(wrapper: Wrapper): AudioSegment[] {
 describe('VoiceModule recording', () => {
   it.each([
     [5500, 5],
-    [900, 0],
+    [1000, 1],
   ])('a recording stopped %i ms after its start is stored with duration %i', async (ms, duration) => {
     const wrapper = mountModule({ required: true });
     expect(wrapper.find('.module-title').text()).toBe('* 语音录制');
@@ -153,6 +153,18 @@ describe('VoiceModule recording', () => {
     expect(uploads.map((u) => u.url)).toEqual(['/resource/oss/upload']);
     const part = (uploads[0].body as FormData).get('file') as File;
     expect(part.name).toMatch(/^rec_\d+\.m4a$/);
+    expect(screen(wrapper)).toEqual({ time: '02:00', hint: '点击开始录音', icon: 'mic' });
+  });
+
+  it('a tap of under a second keeps nothing: "录音时间太短", nothing uploaded', async () => {
+    const wrapper = mountModule();
+    await tapMic(wrapper);
+    await vi.advanceTimersByTimeAsync(900);
+    await tapMic(wrapper);
+    expect(device.log).toContain('stop');
+    expect(uploads).toEqual([]);
+    expect(added(wrapper)).toEqual([]);
+    expect(await drainToasts()).toEqual(['录音时间太短']);
     expect(screen(wrapper)).toEqual({ time: '02:00', hint: '点击开始录音', icon: 'mic' });
   });
 

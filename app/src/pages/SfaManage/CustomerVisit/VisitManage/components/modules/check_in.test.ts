@@ -95,10 +95,17 @@ describe('doCheckIn', () => {
   }
   function deps(over: Partial<CheckInDeps> = {}) {
     const toasts: string[] = [];
-    const fetchAddress = vi.fn(async () => '陕西省西安市碑林区东大街钟楼');
+    const fetchAddress = vi.fn(async () => {
+      toasts.push('(address asked)');
+      return '陕西省西安市碑林区东大街钟楼';
+    });
     const d: CheckInDeps = {
       location: location(),
       toast: (m) => toasts.push(m),
+      progress: (m) => {
+        toasts.push(m);
+        return () => toasts.push(`(${m} over)`);
+      },
       fetchAddress,
       clock: () => ({ instantMs: Date.parse('2024-05-01T01:03:07Z'), offsetMinutes: 480 }),
       stillShown: () => true,
@@ -118,7 +125,8 @@ describe('doCheckIn', () => {
       time: '2024-05-01 09:03:07',
     });
     expect(fetchAddress).toHaveBeenCalledWith(String(gcj.longitude), String(gcj.latitude));
-    expect(toasts).toEqual(['正在定位...']);
+    // the note is over once the position is in, not after the geocoder's answer
+    expect(toasts).toEqual(['正在定位...', '(正在定位... over)', '(address asked)']);
   });
 
   it('hands on 未定位 when the geocoder gives no address', async () => {
@@ -131,7 +139,7 @@ describe('doCheckIn', () => {
     [
       'the location service stays denied after asking',
       location({ checkPermission: async () => 'denied', requestLocationPermission: async () => 'deniedForever' }),
-      ['正在定位...', '定位权限被拒绝'],
+      ['正在定位...', '定位权限被拒绝', '(正在定位... over)'],
     ],
     [
       'the position cannot be read',
@@ -140,7 +148,7 @@ describe('doCheckIn', () => {
           throw new Error('无法获取当前位置');
         },
       }),
-      ['正在定位...', '无法获取当前位置'],
+      ['正在定位...', '(正在定位... over)', '无法获取当前位置'],
     ],
   ])('hands on nothing when %s', async (_, service, shown) => {
     const { d, toasts, fetchAddress } = deps({ location: service });
@@ -164,6 +172,6 @@ describe('doCheckIn', () => {
       },
     });
     expect(await doCheckIn(d)).toBeNull();
-    expect(toasts).toEqual(['正在定位...']);
+    expect(toasts).toEqual(['正在定位...', '(正在定位... over)']);
   });
 });

@@ -2,7 +2,7 @@
 import { appConfig } from '@/config';
 import { dioRequest, failureText } from '@/utils/DioRequest';
 import { isJsonMap } from '@/viewmodels/readers';
-import type { LocationService } from '@/platform/location';
+import type { DevicePosition, LocationService } from '@/platform/location';
 import { NO_ADDRESS } from '../../item_edit/editor_state';
 
 const PI = 3.141592653589793;
@@ -104,6 +104,8 @@ export interface CheckInValues {
 export interface CheckInDeps {
   location: LocationService;
   toast(message: string): void;
+  /** A note that locating has started; the answer says it is over (a note still waiting is dropped). */
+  progress(message: string): () => void;
   fetchAddress(longitude: string, latitude: string): Promise<string>;
   /** Milliseconds since 1970 and the zone's offset east of UTC in minutes. */
   clock(): { instantMs: number; offsetMinutes: number };
@@ -120,16 +122,21 @@ export async function doCheckIn(deps: CheckInDeps): Promise<CheckInValues | null
       say('请授予定位权限');
       return null;
     }
-    say('正在定位...');
-    let state = await deps.location.checkPermission();
-    if (state === 'denied' || state === 'deniedForever') {
-      state = await deps.location.requestLocationPermission();
+    const located = deps.stillShown() ? deps.progress('正在定位...') : () => {};
+    let position: DevicePosition;
+    try {
+      let state = await deps.location.checkPermission();
       if (state === 'denied' || state === 'deniedForever') {
-        say('定位权限被拒绝');
-        return null;
+        state = await deps.location.requestLocationPermission();
+        if (state === 'denied' || state === 'deniedForever') {
+          say('定位权限被拒绝');
+          return null;
+        }
       }
+      position = await deps.location.currentPosition();
+    } finally {
+      located();
     }
-    const position = await deps.location.currentPosition();
     const gcj = wgs84ToGcj02(position.longitude, position.latitude);
     const longitude = coordinateText(gcj.longitude);
     const latitude = coordinateText(gcj.latitude);

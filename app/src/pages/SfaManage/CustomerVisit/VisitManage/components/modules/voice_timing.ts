@@ -2,6 +2,9 @@
 
 export const MAX_RECORD_SECONDS = 120;
 export const TICK_MS = 1000;
+/** A recording shorter than this is a slip of the finger, not a note: it is not kept. */
+export const MIN_RECORD_MS = 1000;
+export const RECORDING_TOO_SHORT = '录音时间太短';
 
 function clampSeconds(seconds: number): number {
   return Math.min(MAX_RECORD_SECONDS, Math.max(0, seconds));

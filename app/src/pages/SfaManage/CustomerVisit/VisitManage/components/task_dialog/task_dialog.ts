@@ -1,8 +1,8 @@
 // Rules shared by the temporary-visit and campaign-visit dialogs.
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { failureText } from '@/utils/DioRequest';
 import { showToast } from '@/utils/ToastUtils';
 import { registerBackHandler, useStillShown } from '@/utils/nav';
+import { showFailureToast } from '@/utils/request_feedback';
 
 export interface Named {
   readonly id: number;
@@ -97,7 +97,7 @@ export function useTaskDialog<R>(emitClose: (result?: R | true) => void): TaskDi
         showToast('添加成功');
         close(true);
       } catch (e) {
-        if (open()) showToast(failureText(e));
+        if (open()) showFailureToast(e);
       }
     },
   };

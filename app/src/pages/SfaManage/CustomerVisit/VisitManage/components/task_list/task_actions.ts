@@ -2,10 +2,9 @@
 // after executor assignment only when it saved, after a start only when it succeeded.
 import { shallowRef, type Ref } from 'vue';
 import { SfaVisitPlanApi } from '@/api/sfa/visit_plan_api';
-import { failureText } from '@/utils/DioRequest';
-import { showToast } from '@/utils/ToastUtils';
 import { push, useStillShown } from '@/utils/nav';
 import type { VisitTask } from '@/viewmodels/sfa/visit_task_model';
+import { showFailureToast } from '@/utils/request_feedback';
 
 export const FLOW_DETAIL_ROUTE = '/SfaManage/CustomerVisit/VisitManage/detail';
 export const EXECUTOR_ROUTE = '/SfaManage/CustomerVisit/VisitManage/executor';
@@ -47,7 +46,7 @@ export function useTaskActions(reload: () => void): TaskActions {
         await SfaVisitPlanApi.startVisitPlan(task.id);
         if (shown()) reload();
       } catch (e) {
-        if (shown()) showToast(failureText(e));
+        if (shown()) showFailureToast(e);
       } finally {
         setStarting(task.id, false);
       }

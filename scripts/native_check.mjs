@@ -5,6 +5,8 @@
 export const ANDROID_PERMISSIONS = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  // @capacitor/network: failed photo uploads retry when the network comes back
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.INTERNET',
   'android.permission.RECORD_AUDIO',
 ];

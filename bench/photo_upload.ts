@@ -1,5 +1,6 @@
-// Bytes each picture weighs when it is uploaded: camera-sized photos through the app's own picking
-// path (scaled within 1024 × 1024, JPEG quality 80) in Chromium.
+// Bytes each visit photo weighs when it is uploaded: camera-sized photos through the check-in
+// module's and the picture module's own picking paths (scaled within 1024 × 1024, JPEG quality 80)
+// in Chromium, side by side.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { fixturePhoto, jpegSize } from '../e2e/support/photo.js';
+import type { PickedPhoto } from './photo_entry.js';
 
 const PHOTOS: [string, number, number][] = [
   ['12 MP landscape', 4032, 3024],
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
     logLevel: 'error',
     root: path.join(root, 'app'),
     resolve: { alias: { '@': path.join(root, 'app/src') } },
+    // The picking path reaches Vue (through the toast queue), which reads this in a library build.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       outDir,
       emptyOutDir: true,
@@ -36,17 +40,32 @@ async function main(): Promise<void> {
       if (file === '') return route.fulfill({ contentType: 'text/html', body: '<!doctype html><script type="module" src="/photo.js"></script>' });
       return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(path.join(outDir, file)) });
     });
+    page.on('pageerror', (e) => console.error('[bench page]', e.message));
     await page.goto('http://bench.local/');
-    await page.waitForFunction(() => typeof window.pickPicture === 'function');
+    await page.waitForFunction(() => typeof window.pickVisitPhoto === 'function');
+    const through = async (module: 'checkIn' | 'picture', picked: Buffer) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.evaluate((m) => void window.pickVisitPhoto(m).then((r) => ((window as unknown as { last: unknown }).last = r)), module),
+      ]);
+      await chooser.setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picked });
+      const result = (await page
+        .waitForFunction(() => (window as unknown as { last?: unknown }).last)
+        .then((h) => h.jsonValue())) as PickedPhoto;
+      await page.evaluate(() => delete (window as unknown as { last?: unknown }).last);
+      return { bytes: result.bytes, size: `${result.width}×${result.height}` };
+    };
     const report = [];
     for (const [label, width, height] of PHOTOS) {
       const picked = await fixturePhoto(page, width, height);
-      const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.evaluate(() => void window.pickPicture().then((r) => ((window as unknown as { last: unknown }).last = r)))]);
-      await chooser.setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picked });
-      const result = await page.waitForFunction(() => (window as unknown as { last?: unknown }).last).then((h) => h.jsonValue());
-      await page.evaluate(() => delete (window as unknown as { last?: unknown }).last);
       const size = jpegSize(picked);
-      report.push({ photo: label, pickedBytes: picked.length, pickedSize: `${size?.width}×${size?.height}`, uploaded: result });
+      report.push({
+        photo: label,
+        pickedBytes: picked.length,
+        pickedSize: `${size?.width}×${size?.height}`,
+        checkInPhoto: await through('checkIn', picked),
+        picturePhoto: await through('picture', picked),
+      });
     }
     console.log(JSON.stringify(report, null, 2));
   } finally {

@@ -59,7 +59,7 @@ test('after a failed submit the photo and the note come back with 恢复, and a 
   const editor = topPage(page);
   await addPicture(page, await fixturePhoto(page, 800, 600));
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
-  const photoUrl = await editor.locator('img.photo-box__thumb').getAttribute('src');
+  const photoId = await editor.locator('img.photo-box__thumb').getAttribute('data-oss-id');
   await editor.getByPlaceholder('请输入文字').fill(NOTE);
 
   await page.route(`**${ITEM_EDIT}`, (route) => route.fulfill({ status: 500, body: 'down' }));
@@ -75,7 +75,7 @@ test('after a failed submit the photo and the note come back with 恢复, and a 
   await expect(question(page)).toContainText('是否恢复上次未提交的内容？');
   await question(page).getByRole('button', { name: '恢复' }).click();
   await expect(editor.getByPlaceholder('请输入文字')).toHaveValue(NOTE);
-  await expect(editor.locator('img.photo-box__thumb')).toHaveAttribute('src', photoUrl!);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveAttribute('data-oss-id', photoId!);
 
   const [sent] = await Promise.all([
     page.waitForRequest((r) => new URL(r.url()).pathname === ITEM_EDIT),

@@ -33,11 +33,14 @@ function itemEdits(page: Page): Request[] {
   return sent;
 }
 
-/** A new temporary visit, its flow open; answers the store's name. */
-async function newVisit(page: Page, prefix: string): Promise<string> {
+/** A new temporary visit with its check-in item open and checked in (no photo yet); answers the store's name. */
+async function checkedIn(page: Page, prefix: string): Promise<string> {
   await signIn(page, 'sales');
   const storeName = await temporaryVisit(page, prefix);
   await openFlow(page, storeName, '临时');
+  await openItem(page, '签到', '临时拜访签到');
+  await topPage(page).getByRole('button', { name: '签到', exact: true }).click();
+  await expect(topPage(page).locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
   return storeName;
 }
 
@@ -58,12 +61,9 @@ test('签到拍照 on a slow uplink: a 12 MP photo goes up scaled, and 提交 ta
   page,
 }) => {
   test.setTimeout(120_000);
-  await newVisit(page, '慢网签到测试店');
+  await checkedIn(page, '慢网签到测试店');
   const original = await fixturePhoto(page, 4000, 3000);
-  await openItem(page, '签到', '临时拜访签到');
   const editor = topPage(page);
-  await editor.getByRole('button', { name: '签到', exact: true }).click();
-  await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
 
   await throttleUplink(page, 20 * 1024);
   const edits = itemEdits(page);
@@ -96,12 +96,9 @@ test('签到拍照 on a slow uplink: a 12 MP photo goes up scaled, and 提交 ta
 test('a refused upload stays as a failed tile: 提交 sends nothing, a tap once the link is back stores it', async ({
   page,
 }) => {
-  await newVisit(page, '上传失败测试店');
+  await checkedIn(page, '上传失败测试店');
   const photo = await fixturePhoto(page, 1600, 1200);
-  await openItem(page, '签到', '临时拜访签到');
   const editor = topPage(page);
-  await editor.getByRole('button', { name: '签到', exact: true }).click();
-  await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
 
   await page.route(UPLOAD, (route) => route.abort('connectionrefused'));
   const edits = itemEdits(page);
@@ -122,12 +119,9 @@ test('a refused upload stays as a failed tile: 提交 sends nothing, a tap once 
 });
 
 test('after a reload a failed photo comes back with 恢复, from the device, and can be retried', async ({ page }) => {
-  const storeName = await newVisit(page, '上传重载测试店');
+  const storeName = await checkedIn(page, '上传重载测试店');
   const photo = await fixturePhoto(page, 1600, 1200);
-  await openItem(page, '签到', '临时拜访签到');
   const editor = topPage(page);
-  await editor.getByRole('button', { name: '签到', exact: true }).click();
-  await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
   await page.route(UPLOAD, (route) => route.fulfill({ status: 503, body: 'unavailable' }));
   await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_4003.jpg', photo);
   await expect(failedTile(page)).toBeVisible();

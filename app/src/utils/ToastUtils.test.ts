@@ -110,7 +110,7 @@ describe('the toast queue', () => {
       expect(seen()).toEqual(['服务器响应超时', '网络连接失败，请确认网络是否可用', '提交成功']);
     });
 
-    it('the failures about a page that has closed; toasts about no page or an open page stay', () => {
+    it('the failures about a page the user closed; toasts about no page or an open page stay', () => {
       go('/list');
       const list = currentPageKey();
       void push('/editor');
@@ -121,6 +121,15 @@ describe('the toast queue', () => {
       showToast('提交成功');
       pop(true);
       expect(seen()).toEqual(['正在提交', '列表加载失败', '提交成功']);
+    });
+
+    it('a page the app moved on from (sign-in to the main page) keeps its failures: they are about what comes next', () => {
+      go('/login');
+      const login = currentPageKey();
+      showToast('请稍候');
+      showToast('菜单服务暂不可用', undefined, { tag: 'GET /system/menu/getRouters/app', page: login });
+      go('/Main');
+      expect(seen()).toEqual(['请稍候', '菜单服务暂不可用']);
     });
 
     it('a progress note whose work has finished while it waited; one already shown plays out', () => {

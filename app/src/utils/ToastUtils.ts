@@ -2,7 +2,7 @@
 // <AppToast> on the app root shows `currentToast`; it lives outside the navigator, so a toast
 // stays up while the page underneath changes.
 import { shallowRef } from 'vue';
-import { isPageOpen } from '@/utils/nav';
+import { pageWasClosed } from '@/utils/nav';
 
 export const TOAST_DURATION_MS = 3000;
 /** The toast's text style; the width rule measures with the same font. */
@@ -71,7 +71,7 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 export const currentToast = shallowRef<Toast | null>(null);
 
 function stale(toast: Queued): boolean {
-  return toast.page !== undefined && !isPageOpen(toast.page);
+  return toast.page !== undefined && pageWasClosed(toast.page);
 }
 
 function showNext(): void {

@@ -119,6 +119,10 @@ export function pushPage<T = unknown>(
 export function pop(result?: unknown): void {
   if (stack.length <= 1) return;
   const top = stack.pop();
+  if (top) {
+    closedPages.add(top.key);
+    if (closedPages.size > CLOSED_KEPT) closedPages.delete(closedPages.values().next().value!);
+  }
   changed('pop');
   top?.resolve(result);
 }
@@ -128,9 +132,16 @@ export function currentPageKey(): number | undefined {
   return stack.at(-1)?.key;
 }
 
-/** Whether the page of this key is still on the stack. */
-export function isPageOpen(key: number): boolean {
-  return stack.some((e) => e.key === key);
+/** Keys of the pages the user closed (back, the chevron, a result), the newest few hundred. */
+const closedPages = new Set<number>();
+const CLOSED_KEPT = 200;
+
+/**
+ * Whether the page of this key was closed (popped). A page replaced by `go` is not: the app moved
+ * on from it (sign-in to "/Main"), and what it started belongs to the page that took its place.
+ */
+export function pageWasClosed(key: number): boolean {
+  return closedPages.has(key);
 }
 
 export function canPop(): boolean {

@@ -3,8 +3,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { iconFonts } from './build/icon_fonts_plugin';
-import { vantIcons } from './build/vant_icons';
+import { iconFonts } from './build/icon_fonts_plugin.ts';
+import { vantIcons } from './build/vant_icons.ts';
 
 export default defineConfig({
   plugins: [

@@ -5,8 +5,8 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { iconNameCandidates } from './icon_names';
-import { subsetIconFont } from './icon_font_subset';
+import { iconNameCandidates } from './icon_names.ts';
+import { subsetIconFont } from './icon_font_subset.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -4,7 +4,7 @@ import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { subsetByCodePoints } from './icon_font_subset';
+import { subsetByCodePoints } from './icon_font_subset.ts';
 
 const require = createRequire(import.meta.url);
 

@@ -107,6 +107,13 @@ export function isTemporaryMode(rateType: string): boolean {
   return rateType === 'temporary' || rateType.includes('temporary') || rateType.includes('临时');
 }
 
+/** The period a rate type lists unless the user picks another: none for temporary tasks, today's month or week. */
+export function currentPeriod(rateType: string, today: Date): DateRange | null {
+  if (isTemporaryMode(rateType)) return null;
+  if (isMonthMode(rateType)) return monthRange(today.getFullYear(), today.getMonth() + 1);
+  return weekRange(today);
+}
+
 /** The rate-type buttons: the dictionary's entries, or "每周"/"每月" when it gave none. */
 export function rateTypeButtons(rateTypes: readonly DictData[]): readonly DictData[] {
   if (rateTypes.length > 0) return rateTypes;

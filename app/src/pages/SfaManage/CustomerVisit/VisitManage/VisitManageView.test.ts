@@ -1,5 +1,5 @@
 // The task list over the real request layer, navigator and permission store.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
@@ -196,5 +196,32 @@ describe('VisitManageView', () => {
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.find('.visit-manage__section').text()).toBe('客户拜访任务');
     wrapper.unmount();
+  });
+
+  it('names the listed period under the pills, in the accent colour once it is not this week or month', async () => {
+    // Only the clock is fixed (a Thursday); the toolkit's timers stay real.
+    vi.useFakeTimers({ now: new Date(2026, 11, 17, 10), toFake: ['Date'] });
+    try {
+      const sent = serve(() => page());
+      const wrapper = await open();
+      const line = () => wrapper.find('.date-filter__period');
+      const accented = () => line().classes('date-filter__period--other');
+      const pill = (label: string) => wrapper.findAll('.date-filter__pills button').find((p) => p.text() === label)!;
+      expect([line().text(), accented()]).toEqual(['12月14日 – 12月20日', false]);
+
+      await pill('月拜访').trigger('click');
+      expect([line().text(), accented()]).toEqual(['2026年12月', false]);
+      await wrapper.find('[aria-label="选择时间"]').trigger('click');
+      await wrapper.findAll('.date-filter__month').find((m) => m.text() === '11月')!.trigger('click');
+      await flushPromises();
+      expect([line().text(), accented()]).toEqual(['2026年11月', true]);
+      expect(query(listRequests(sent).at(-1)!)).toMatchObject({ visitDateStart: '2026-11-01', visitDateEnd: '2026-11-30' });
+
+      await pill('临时拜访').trigger('click');
+      expect([line().text(), accented()]).toEqual(['不限日期', false]);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

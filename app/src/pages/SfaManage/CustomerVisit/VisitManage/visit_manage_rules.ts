@@ -1,6 +1,6 @@
 // Start-up and query rules of the task list.
 import type { VisitPlanPageQuery } from '@/api/sfa/visit_plan_api';
-import { isMonthMode, isTemporaryMode, monthRange, weekRange, type DateRange } from '@/components/sfa/customer_visit/date_filter/date_rules';
+import { currentPeriod, type DateRange } from '@/components/sfa/customer_visit/date_filter/date_rules';
 import type { DictData } from '@/viewmodels/sfa/dict_model';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 
@@ -15,9 +15,7 @@ export function _pickDefaultRateType(rateTypes: readonly DictData[]): string {
 
 /** No period for temporary tasks, today's month for monthly ones, today's week otherwise. */
 export function _defaultRangeForRateType(rateType: string, today: Date): DateRange | null {
-  if (isTemporaryMode(rateType)) return null;
-  if (isMonthMode(rateType)) return monthRange(today.getFullYear(), today.getMonth() + 1);
-  return weekRange(today);
+  return currentPeriod(rateType, today);
 }
 
 export interface TaskFilter {

@@ -165,6 +165,31 @@ test.describe('visit task list', () => {
     await expect(card.getByRole('button', { name: '开始拜访' })).toHaveCount(0);
   });
 
+  test('a customer visit added while store visits are listed is listed at once, under 客户', async ({ page }) => {
+    await openTaskList(page, 'sales');
+    await listAfter(page, () => pill(page, '临时').click());
+    const customerName = `临时拜访测试客户${Date.now() % 100000}`;
+    await api(page, 'POST', '/sfa/customer/basic/plan/add', {
+      customerName,
+      customerAddress: { detailAddress: '上海市黄浦区南京东路1号', latitude: 31.2397, longitude: 121.4998 },
+    });
+
+    await topPage(page).getByRole('button', { name: '添加临时拜访' }).click();
+    const dialog = topPage(page).getByRole('dialog', { name: '添加临时拜访' });
+    await dialog.getByRole('combobox', { name: '拜访类型' }).click();
+    await dialog.getByRole('option', { name: '客户拜访' }).click();
+    await dialog.getByRole('combobox', { name: '选择客户' }).fill(customerName);
+    await dialog.getByRole('option', { name: customerName }).click();
+    await dialog.getByRole('button', { name: '拜访时间' }).click();
+    await topPage(page).getByRole('button', { name: '确认' }).click();
+    const reload = await listAfter(page, () => dialog.getByRole('button', { name: '确定' }).click());
+
+    expect(params(reload)).toMatchObject({ sourceType: 'customer', rateType: 'temporary' });
+    await expect(topPage(page).getByText('客户拜访任务')).toBeVisible();
+    await expect(topPage(page).locator('.visit-manage__field')).toHaveText('客户');
+    await expect(cards(page).filter({ hasText: `客户名称：${customerName}` })).toHaveCount(1);
+  });
+
   for (const [lost, story] of [
     [1, 'the request layer’s retry gets through'],
     [4, 'every retry fails too, and the user taps 确定 again'],

@@ -11,6 +11,8 @@ import { deferred, type Deferred } from '@tests/support/deferred';
 import { giveClientSize } from '@tests/support/layout';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import VisitManageView from './VisitManageView.vue';
+import AddTaskDialog from './components/task_dialog/AddTaskDialog.vue';
+import VisitDateField from './components/task_dialog/VisitDateField.vue';
 import { wireApp } from '@/app_wiring';
 
 wireApp();
@@ -223,5 +225,38 @@ describe('VisitManageView', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('lists customer visits after a customer visit is added from the store list, with one reload', async () => {
+    let added = false;
+    const sent = serve((s) => {
+      if (s.url.startsWith('/sfa/store/')) return { code: 200, data: [{ id: 3, storeName: '东方超市' }] };
+      if (s.url.startsWith('/sfa/customer/')) return { code: 200, data: [{ id: 5, customerName: '上海康泰商贸' }] };
+      if (s.url === '/sfa/visit/plan/temporary/add') {
+        added = true;
+        return { code: 200, msg: '操作成功' };
+      }
+      const customers = query(s).sourceType === 'customer';
+      return page(...(customers && added ? [row(11, '康泰临时拜访', { sourceType: 'customer', sourceName: '上海康泰商贸' })] : []));
+    });
+    const wrapper = await open();
+    await wrapper.findAll('.date-filter__pills button').find((p) => p.text() === '临时拜访')!.trigger('click');
+    await flushPromises();
+    await wrapper.find('[aria-label="添加临时拜访"]').trigger('click');
+    await flushPromises();
+    const dialog = wrapper.findComponent(AddTaskDialog);
+    await dialog.find('[aria-label="拜访类型"]').trigger('click');
+    await dialog.findAll('[role="option"]').find((o) => o.text() === '客户拜访')!.trigger('click');
+    dialog.findComponent(VisitDateField).vm.$emit('update:modelValue', new Date(2026, 11, 18));
+    const before = listRequests(sent).length;
+    await dialog.find('.task-dialog__confirm').trigger('click');
+    await flushPromises();
+
+    expect(wrapper.findComponent(AddTaskDialog).exists()).toBe(false);
+    expect(listRequests(sent).slice(before).map((s) => query(s).sourceType)).toEqual(['customer']);
+    expect(wrapper.find('.visit-manage__field').text()).toBe('客户');
+    expect(wrapper.find('.visit-manage__section').text()).toBe('客户拜访任务');
+    expect(titles(wrapper)).toEqual(['康泰临时拜访']);
+    wrapper.unmount();
   });
 });

@@ -73,7 +73,7 @@ describe('AddTaskDialog', () => {
     expect(adds(sent).map((s) => s.body)).toEqual([
       { templateId: '02003666369231343617', visitsNumber: 1, visitsDate: '2024-02-29', sourceId: 3, sourceType: 'store' },
     ]);
-    expect(wrapper.emitted('close')).toEqual([[true]]);
+    expect(wrapper.emitted('close')).toEqual([[true, 'store']]);
   });
 
   it('keeps the chosen store across a switch to 客户拜访 and sends the customer there', async () => {
@@ -97,6 +97,7 @@ describe('AddTaskDialog', () => {
     expect(adds(sent).map((s) => [(s.body as { sourceId: number }).sourceId, (s.body as { sourceType: string }).sourceType])).toEqual([
       [5, 'customer'],
     ]);
+    expect(wrapper.emitted('close')).toEqual([[true, 'customer']]);
   });
 
   it('filters the stores by the typed text, and shows the chosen one again when left without a choice', async () => {

@@ -59,7 +59,8 @@ async function tableRows(page: Page, section: string): Promise<string[][]> {
   const out: string[][] = [];
   for (let i = 1; i < n; i++) {
     const cells = rows.nth(i).locator('[role="cell"]');
-    out.push([(await cells.nth(0).innerText()).trim(), (await cells.nth(1).innerText()).trim()]);
+    // The text as one line: the taste cell lays its product and taste out side by side as flex items.
+    out.push([((await cells.nth(0).textContent()) ?? '').trim(), (await cells.nth(1).innerText()).trim()]);
   }
   return out;
 }
@@ -97,8 +98,8 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await expect
     .poll(() => tableRows(page, '库存信息'))
     .toEqual([
-      ['烧烤味', '7'],
-      ['白桃味', '12'],
+      ['青岚薯片 · 烧烤味', '7'],
+      ['青岚气泡水 · 白桃味', '12'],
     ]);
   await addPicture(page, photo);
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
@@ -119,8 +120,8 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await expect
     .poll(() => tableRows(page, '库存信息'))
     .toEqual([
-      ['烧烤味', '7'],
-      ['白桃味', '12'],
+      ['青岚薯片 · 烧烤味', '7'],
+      ['青岚气泡水 · 白桃味', '12'],
     ]);
   await expect(editor.getByRole('columnheader', { name: '操作' })).toHaveCount(0);
   await expect(editor.getByRole('button', { name: '添加库存' })).toHaveCount(0);
@@ -186,7 +187,7 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   }
   // The roll-out report is stored: it opens read-only with its line and photo.
   await openItem(page, '铺货与总结', '新品铺货');
-  await expect.poll(() => tableRows(page, '铺货信息')).toEqual([['草莓味', '24']]);
+  await expect.poll(() => tableRows(page, '铺货信息')).toEqual([['青岚乳酸菌饮品 · 草莓味', '24']]);
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
   await page.goBack();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
@@ -235,7 +236,7 @@ test('an item counting stock and roll-out sends both reports, and both are store
   await expect(dot(page, '库存与铺货')).toHaveCSS('background-color', GREEN);
 
   await openItem(page, '终端检查', '库存与铺货');
-  await expect.poll(() => tableRows(page, '库存信息')).toEqual([['原味', '9']]);
-  await expect.poll(() => tableRows(page, '铺货信息')).toEqual([['橙汁', '30']]);
+  await expect.poll(() => tableRows(page, '库存信息')).toEqual([['青岚薯片 · 原味', '9']]);
+  await expect.poll(() => tableRows(page, '铺货信息')).toEqual([['青岚鲜榨果汁 · 橙汁', '30']]);
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
 });

@@ -101,10 +101,16 @@ describe('saved lines arriving late', () => {
     expect(s.rollOutImages).toEqual([{ ossId: 5, url: 'mine' }]);
   });
 
-  it('roll-out lines carry their count as count', () => {
+  it('roll-out lines carry their count as count, and their product name when the entry has one', () => {
     const s = openingState(VisitCheckItemInstanceVo.empty());
-    applySavedRollOut(s, [{ tasteId: '2', rollOutCount: 6, tasteName: '白桃味', storeId: 3 }]);
-    expect(s.rollOutTasteCounts).toEqual([{ tasteName: '白桃味', tasteId: '2', count: 6 }]);
+    applySavedRollOut(s, [
+      { tasteId: '2', rollOutCount: 6, tasteName: '白桃味', storeId: 3 },
+      { tasteId: 5, rollOutCount: 1, tasteName: '白桃味', productName: '青岚气泡水', productId: 1 },
+    ]);
+    expect(s.rollOutTasteCounts).toEqual([
+      { tasteName: '白桃味', tasteId: '2', count: 6 },
+      { tasteName: '白桃味', tasteId: 5, count: 1, productName: '青岚气泡水' },
+    ]);
   });
 });
 

@@ -182,13 +182,17 @@ export function applySavedStock(state: ItemEditorState, entries: readonly JsonMa
   state.stockLines = entries.map((e) => Object.fromEntries(STOCK_MEMBERS.map((k) => [k, e[k] ?? null])));
 }
 
-/** The saved roll-out lines arrived (the count travels as `rollOutCount`). */
+/**
+ * The saved roll-out lines arrived (the count travels as `rollOutCount`). An entry's product name
+ * is kept when it has one, so the table tells the same taste of two products apart; it is never sent.
+ */
 export function applySavedRollOut(state: ItemEditorState, entries: readonly JsonMap[]): void {
   if (state.rollOutEdited) return;
   state.rollOutTasteCounts = entries.map((e) => ({
     tasteName: e.tasteName ?? null,
     tasteId: e.tasteId ?? null,
     count: e.rollOutCount ?? null,
+    ...(e.productName == null ? {} : { productName: e.productName }),
   }));
 }
 

@@ -23,7 +23,10 @@ const tastesOf: Record<string, { id: number; tasteName: string }[]> = {
     { id: 11, tasteName: '原味' },
     { id: 12, tasteName: '烧烤味' },
   ],
-  '2': [{ id: 21, tasteName: '奶油味' }],
+  '2': [
+    { id: 21, tasteName: '奶油味' },
+    { id: 22, tasteName: '原味' },
+  ],
 };
 
 function ok(data: unknown) {
@@ -174,11 +177,24 @@ describe('StockModule', () => {
         { ...line, count: 3 },
       ],
     ]);
+    // The same taste of another product is a row of its own name.
+    await openDialog(wrapper);
+    await choose(wrapper, '产品种类', '饼干');
+    await choose(wrapper, '口味', '原味');
+    await typeCount(wrapper, '1');
+    await confirm(wrapper);
+    await openDialog(wrapper);
+    await choose(wrapper, '产品种类', '薯片');
+    await choose(wrapper, '口味', '原味');
+    await typeCount(wrapper, '2');
+    await confirm(wrapper);
     expect(rows(wrapper)).toEqual([
-      ['烧烤味', '7', '删除'],
-      ['烧烤味', '3', '删除'],
+      ['薯片 · 烧烤味', '7', '删除'],
+      ['薯片 · 烧烤味', '3', '删除'],
+      ['饼干 · 原味', '1', '删除'],
+      ['薯片 · 原味', '2', '删除'],
     ]);
-    expect(sent.map((s) => s.url)).toEqual([
+    expect(sent.map((s) => s.url).slice(0, 4)).toEqual([
       '/external/stock/product/base/list',
       '/external/stock/product/taste/list?productId=1',
       '/external/stock/product/base/list',
@@ -230,7 +246,7 @@ describe('StockModule', () => {
     await flushPromises();
     stale.resolve(ok(tastesOf['1']));
     await flushPromises();
-    expect(await choices(wrapper, '口味')).toEqual(['奶油味']);
+    expect(await choices(wrapper, '口味')).toEqual(['奶油味', '原味']);
   });
 
   it('with the product list failing keeps the choices empty and still closes with 取消', async () => {
@@ -278,17 +294,19 @@ describe('StockModule', () => {
     expect(lines).toHaveLength(2);
   });
 
-  it('read-only: lines loaded without a count show 0, no 操作 column, no add button', () => {
+  it('read-only: each taste beside its product, lines loaded without a count show 0, no 操作 column, no add button', () => {
     const wrapper = mountModule({
       readonly: true,
       lines: [
-        { tasteName: '原味', tasteId: '11' },
+        { productName: '薯片', tasteName: '原味', tasteId: '11' },
+        { productName: '饼干', tasteName: '原味', tasteId: '22', count: 6 },
         { tasteName: '辣味', count: 4 },
       ],
     });
     expect(wrapper.findAll('[role="columnheader"]').map((c) => c.text())).toEqual(['口味', '数量']);
     expect(rows(wrapper)).toEqual([
-      ['原味', '0'],
+      ['薯片 · 原味', '0'],
+      ['饼干 · 原味', '6'],
       ['辣味', '4'],
     ]);
     expect(wrapper.find('.stock-module__add').exists()).toBe(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ProductBaseVo, ProductTasteVo } from '@/viewmodels/sfa/product_model';
-import { adoptLines, countText, lineFromChoice, parseCount, tasteText } from './stock_lines';
+import { adoptLines, countText, lineFromChoice, parseCount, tasteCell } from './stock_lines';
 
 describe('parseCount', () => {
   it.each([
@@ -70,11 +70,13 @@ describe('adoptLines', () => {
 
 describe('cell texts', () => {
   it.each([
-    [{ tasteName: '原味', count: 12 }, '原味', '12'],
-    [{ tasteName: null }, '', '0'],
-    [{ count: '5' }, '', '5'],
-    [{ tasteName: 7, count: 0 }, '7', '0'],
+    [{ productName: '薯片', tasteName: '原味', count: 12 }, '薯片 · 原味', '12'],
+    // Roll-out lines loaded from the server carry no product.
+    [{ tasteName: '原味', count: 3 }, '原味', '3'],
+    [{ productName: '薯片', tasteName: null }, '薯片', '0'],
+    [{ productName: null, count: '5' }, '', '5'],
+    [{ productName: 3, tasteName: 7, count: 0 }, '3 · 7', '0'],
   ])('%o', (line, taste, count) => {
-    expect([tasteText(line), countText(line)]).toEqual([taste, count]);
+    expect([tasteCell(line).text, countText(line)]).toEqual([taste, count]);
   });
 });

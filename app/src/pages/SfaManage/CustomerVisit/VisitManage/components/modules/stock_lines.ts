@@ -56,8 +56,14 @@ export function adoptLines(own: readonly StockLine[], given: readonly StockLine[
   return given.length === own.length ? null : [...given];
 }
 
-export function tasteText(line: StockLine): string {
-  return textOf(line.tasteName);
+/**
+ * What the 口味 column shows: the line's own product beside its taste, so the same taste of two
+ * products is told apart. Roll-out lines loaded from the server carry no product: the taste alone.
+ */
+export function tasteCell(line: StockLine): { product: string; taste: string; text: string } {
+  const product = textOf(line.productName);
+  const taste = textOf(line.tasteName);
+  return { product, taste, text: product !== '' && taste !== '' ? `${product} · ${taste}` : product || taste };
 }
 
 export function countText(line: StockLine): string {

@@ -1,5 +1,5 @@
 // Assigning executors from the task list as a department administrator, checked on the server.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
 
 const CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
@@ -16,6 +16,23 @@ async function planOnServer(page: Page, planId: string): Promise<StoredExecution
     headers: { Authorization: `Bearer ${token}`, clientid: CLIENT_ID },
   });
   return ((await response.json()) as { data: { templateInstanceVos: StoredExecution[] } }).data.templateInstanceVos;
+}
+
+/** 华东大区's picker: its people under their own departments, and a search by phone number. */
+async function groupsAndSearch(sheet: Locator): Promise<void> {
+  const groups = sheet.getByRole('group');
+  await expect(groups.first()).toBeVisible();
+  const names = await groups.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  expect(names).toEqual(expect.arrayContaining(['华东大区', '上海战区', '江苏战区']));
+  const search = sheet.getByRole('searchbox', { name: '搜索姓名或手机号' });
+  // u201_2 of 上海战区.
+  await search.fill('139 2010 0002');
+  await expect(sheet.getByRole('option')).toHaveCount(1);
+  await expect(groups).toHaveCount(1);
+  await expect(groups.first()).toHaveAttribute('aria-label', '上海战区');
+  await expect(sheet.getByRole('option').first()).toContainText('13920100002');
+  await search.fill('');
+  await expect(sheet.getByRole('option').nth(10)).toBeVisible();
 }
 
 test('deptadmin assigns a main executor to each changeable execution from 分配', async ({ page }) => {
@@ -43,13 +60,14 @@ test('deptadmin assigns a main executor to each changeable execution from 分配
     await main.click();
     const sheet = page.locator('.executor-picker');
     await expect(sheet.getByText('选择主执行人')).toBeVisible();
+    if (i === 0) await groupsAndSearch(sheet);
     // Untick whoever is there, then tick one user (the i-th, wrapping), so the choice is ours.
     const options = sheet.getByRole('option');
     for (const option of await options.all()) {
       if ((await option.getAttribute('aria-selected')) === 'true') await option.click();
     }
     const pick = options.nth(i % (await options.count()));
-    const name = (await pick.textContent())?.trim() ?? '';
+    const name = (await pick.locator('.executor-picker__name').textContent())?.trim() ?? '';
     await pick.click();
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(main).toHaveText(name);

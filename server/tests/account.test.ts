@@ -194,6 +194,14 @@ describe('department members', () => {
     expect(new Set((await members(201)).data.map((r) => r.deptId))).toEqual(new Set([201]));
   });
 
+  it('names each member with the department and phone number the executor picker groups and searches by', async () => {
+    const rows = (await members(101)).data as unknown as { deptId: number; deptName: string; phonenumber: string }[];
+    const names = new Map(rows.map((r) => [r.deptId, r.deptName]));
+    expect(Object.fromEntries(names)).toEqual({ 101: '华东大区', 201: '上海战区', 202: '江苏战区' });
+    expect(rows.map((r) => r.phonenumber)).toContain('13920100002');
+    for (const r of rows) expect(r.phonenumber).toMatch(/^1\d{10}$/);
+  });
+
   it.each([
     ['deptadmin', 102, 'a department it does not manage'],
     ['deptadmin', 100, 'the company above it'],

@@ -27,12 +27,14 @@ describe('profileFromPayload', () => {
 
 describe('UserBrief.fromJson', () => {
   it.each([
-    [{ userId: '105', nickName: '李四' }, 105, '李四'],
-    [{ userId: 7.9 }, 7, ''],
-    [{ userId: 'abc', nickName: null }, 0, ''],
-    [{}, 0, ''],
-  ])('reads %j', (json, userId, nickName) => {
-    expect(UserBrief.fromJson(json)).toEqual(new UserBrief(userId, nickName));
+    [{ userId: '105', nickName: '李四' }, 105, '李四', '', ''],
+    [{ userId: 7.9 }, 7, '', '', ''],
+    [{ userId: 'abc', nickName: null }, 0, '', '', ''],
+    [{}, 0, '', '', ''],
+    [{ userId: 9, nickName: '王五', deptName: '上海战区', phonenumber: 13920100001 }, 9, '王五', '上海战区', '13920100001'],
+    [{ userId: 9, deptName: null, phonenumber: null }, 9, '', '', ''],
+  ])('reads %j', (json, userId, nickName, deptName, phone) => {
+    expect(UserBrief.fromJson(json)).toEqual(new UserBrief(userId, nickName, deptName, phone));
   });
 });
 

@@ -21,10 +21,19 @@ export class UserBrief {
   constructor(
     readonly userId: number = 0,
     readonly nickName: string = '',
+    /** The member's own department, as the picker groups them; "" when the server gives none. */
+    readonly deptName: string = '',
+    /** "" when the server gives none (it names only colleagues' numbers). */
+    readonly phonenumber: string = '',
   ) {}
 
   static fromJson(json: JsonMap): UserBrief {
-    return new UserBrief(readFirstInt(json, ['userId']), readText(json, 'nickName'));
+    return new UserBrief(
+      readFirstInt(json, ['userId']),
+      readText(json, 'nickName'),
+      readText(json, 'deptName'),
+      readText(json, 'phonenumber'),
+    );
   }
 }
 

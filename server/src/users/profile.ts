@@ -91,7 +91,10 @@ export function updateProfile(db: Db, userId: number, body: unknown): void {
   });
 }
 
-/** Active members of a department and of everything below it (a department's war zones). */
+/**
+ * Active members of a department and of everything below it (a department's war zones), with their
+ * departments' names and their phone numbers, by which the executor picker finds them.
+ */
 export function departmentMembers(db: Db, deptId: number): unknown[] {
   return db
     .prepare(
@@ -99,7 +102,7 @@ export function departmentMembers(db: Db, deptId: number): unknown[] {
          SELECT dept_id FROM departments WHERE dept_id = ?
          UNION ALL SELECT d.dept_id FROM departments d JOIN sub ON d.parent_id = sub.id)
        SELECT u.user_id AS userId, u.user_name AS userName, u.nick_name AS nickName, u.dept_id AS deptId,
-              d.dept_name AS deptName
+              d.dept_name AS deptName, u.phonenumber AS phonenumber
        FROM users u JOIN sub ON sub.id = u.dept_id JOIN departments d ON d.dept_id = u.dept_id
        WHERE u.status = '0' ORDER BY d.order_num, u.user_id`,
     )

@@ -37,11 +37,11 @@ const users = [
 
 type Answer = (sent: SentRequest) => unknown;
 
-function server(onSave: Answer = () => ({ code: 200, msg: '操作成功' })): SentRequest[] {
+function server(onSave: Answer = () => ({ code: 200, msg: '操作成功' }), members: unknown[] = users): SentRequest[] {
   return recordTransport(dioRequest, (sent) => {
     if (sent.url === '/sfa/visit/plan/getInfo/42') return { code: 200, msg: '', data: plan };
     if (sent.url === '/system/user/getInfo') return { code: 200, msg: '', data: { user: { deptId: 5 } } };
-    if (sent.url === '/system/user/list/dept/5') return { code: 200, msg: '', data: users };
+    if (sent.url === '/system/user/list/dept/5') return { code: 200, msg: '', data: members };
     if (sent.url === '/sfa/visit/plan/edit/executor') return onSave(sent);
     return { code: 500, msg: `unexpected ${sent.url}` };
   });
@@ -171,5 +171,57 @@ describe('VisitExecutorSetPage', () => {
     await flushPromises();
     expect(sent).toHaveLength(1);
     wrapper.unmount();
+  });
+
+  it('groups the people by their departments and, above ten, searches names and phones with the ticks kept', async () => {
+    // Eleven people: the manager, then two war zones of five.
+    const member = (userId: number, nickName: string, deptName: string) => ({
+      userId,
+      nickName,
+      deptName,
+      phonenumber: `139${String(userId).padStart(8, '0')}`,
+    });
+    const eleven = [
+      member(7, '李四', '华东大区'),
+      ...['张一', '张二', '张三', '张四', '张五'].map((n, i) => member(20 + i, n, '上海战区')),
+      ...['陈一', '陈二', '陈三', '陈四', '陈五'].map((n, i) => member(30 + i, n, '江苏战区')),
+    ];
+    const sent = server(undefined, eleven);
+    const { wrapper } = await open();
+    const search = () => wrapper.find('.executor-picker__search input');
+    const shownGroups = () =>
+      wrapper.findAll('.executor-picker [role="group"]').map((g) => [
+        g.attributes('aria-label'),
+        g.findAll('.executor-picker__name').map((n) => n.text()),
+      ]);
+    await box(wrapper, '主执行人').trigger('click');
+    expect(shownGroups()).toEqual([
+      ['华东大区', ['李四']],
+      ['上海战区', ['张一', '张二', '张三', '张四', '张五']],
+      ['江苏战区', ['陈一', '陈二', '陈三', '陈四', '陈五']],
+    ]);
+
+    await search().setValue('139 0000 0032');
+    expect(shownGroups()).toEqual([['江苏战区', ['陈三']]]);
+    await wrapper.findAll('[role="option"]')[0].trigger('click');
+    await search().setValue('张');
+    expect(shownGroups()).toEqual([['上海战区', ['张一', '张二', '张三', '张四', '张五']]]);
+    await search().setValue('王');
+    expect(wrapper.find('.executor-picker__none').text()).toBe('无匹配人员');
+    await wrapper.findAll('.executor-picker__action').find((b) => b.text() === '确定')!.trigger('click');
+    expect(box(wrapper, '主执行人').text()).toBe('李四、陈三');
+
+    // Opened again, the search starts empty.
+    await box(wrapper, '主执行人').trigger('click');
+    expect((search().element as HTMLInputElement).value).toBe('');
+    expect(wrapper.findAll('[role="option"]')).toHaveLength(11);
+    expect(sent.filter((s) => s.method === 'PUT')).toHaveLength(0);
+    wrapper.unmount();
+
+    server(undefined, eleven.slice(0, 10));
+    const ten = (await open()).wrapper;
+    await box(ten, '主执行人').trigger('click');
+    expect(ten.find('.executor-picker__search').exists()).toBe(false);
+    ten.unmount();
   });
 });

@@ -6,6 +6,8 @@ import {
   chipTone,
   executorNames,
   initialChoices,
+  matchesQuery,
+  pickerGroups,
   saveBlocker,
   toggleUser,
 } from './executor_rules';
@@ -98,5 +100,47 @@ describe('assignments', () => {
       { templateInstanceId: 12, mainExecutors: [7], cooperateExecutors: [] },
       { templateInstanceId: 10, mainExecutors: [4, 3], cooperateExecutors: [5] },
     ]);
+  });
+});
+
+describe('the picker', () => {
+  const wang = new UserBrief(1, '王经理', '华东大区', '13800000002');
+  const li = new UserBrief(2, '李销售', '上海战区', '13920100001');
+  const amy = new UserBrief(3, 'Amy 周', '华东大区', '139-2020-0002');
+  const zhao = new UserBrief(4, '赵六', '', '');
+  const jiang = new UserBrief(5, '江苏一号', '江苏战区', '13920200001');
+
+  it.each([
+    ['', '王经理、李销售、Amy 周、赵六、江苏一号'],
+    ['经理', '王经理'],
+    ['amy', 'Amy 周'],
+    [' 赵 ', '赵六'],
+    ['139 2010', '李销售'],
+    ['20200002', 'Amy 周'],
+    ['0001', '李销售、江苏一号'],
+  ])('a query of "%s" finds %s', (query, found) => {
+    expect([wang, li, amy, zhao, jiang].filter((u) => matchesQuery(u, query)).map((u) => u.nickName).join('、')).toBe(found);
+  });
+
+  it('digits never match a name, and letters never a phone number', () => {
+    expect(matchesQuery(new UserBrief(6, '销售2号', '', '13900000002'), '2号')).toBe(true);
+    expect(matchesQuery(wang, 'x1380')).toBe(false);
+  });
+
+  it('groups members under their own departments in list order, the ones without one last under 其他', () => {
+    const groups = pickerGroups([wang, li, zhao, amy, jiang], '');
+    expect(groups.map((g) => [g.name, g.users.map((u) => u.nickName)])).toEqual([
+      ['华东大区', ['王经理', 'Amy 周']],
+      ['上海战区', ['李销售']],
+      ['江苏战区', ['江苏一号']],
+      ['其他', ['赵六']],
+    ]);
+  });
+
+  it('leaves out departments without a match, and draws no heading when nobody has a department', () => {
+    expect(pickerGroups([wang, li, amy], '139').map((g) => g.name)).toEqual(['上海战区', '华东大区']);
+    expect(pickerGroups([wang, li], '无此人')).toEqual([]);
+    const plain = [new UserBrief(7, '甲'), new UserBrief(8, '乙')];
+    expect(pickerGroups(plain, '')).toEqual([{ name: '', users: plain }]);
   });
 });

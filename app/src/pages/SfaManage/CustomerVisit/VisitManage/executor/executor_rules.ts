@@ -64,3 +64,40 @@ export function assignments(instances: readonly VisitTemplateInstanceBrief[], ch
     (i) => new ExecutorAssignment(i.id, [...(choices.main[i.id] ?? [])], [...(choices.cooperate[i.id] ?? [])]),
   );
 }
+
+/** The picker offers a search box above this many people. */
+export const PICKER_SEARCH_THRESHOLD = 10;
+
+/** A name holding the typed text (letters in any case), or a phone number holding its digits. */
+export function matchesQuery(user: UserBrief, query: string): boolean {
+  const text = query.trim().toLowerCase();
+  if (text === '') return true;
+  if (user.nickName.toLowerCase().includes(text)) return true;
+  // A number is often typed in groups: "139 2010".
+  const digits = text.replace(/[\s-]/g, '');
+  return /^\d+$/.test(digits) && user.phonenumber.replace(/\D/g, '').includes(digits);
+}
+
+export interface PickerGroup {
+  /** The department's name; "" when nobody in the list has one (then no heading is drawn). */
+  readonly name: string;
+  readonly users: readonly UserBrief[];
+}
+
+/**
+ * The picker's rows under their members' own departments, in the order the departments first come
+ * in the list; members without a department come last under "其他". Only matches of the query.
+ */
+export function pickerGroups(users: readonly UserBrief[], query: string): PickerGroup[] {
+  const byName = new Map<string, UserBrief[]>();
+  for (const user of users) {
+    if (!matchesQuery(user, query)) continue;
+    const group = byName.get(user.deptName);
+    if (group) group.push(user);
+    else byName.set(user.deptName, [user]);
+  }
+  const groups: PickerGroup[] = [...byName].filter(([name]) => name !== '').map(([name, members]) => ({ name, users: members }));
+  const unnamed = byName.get('');
+  if (unnamed) groups.push({ name: users.some((u) => u.deptName !== '') ? '其他' : '', users: unnamed });
+  return groups;
+}

@@ -104,7 +104,7 @@ test('a visit from the task list: check-in with address and photo, a picture and
 test.describe('with location refused', () => {
   test.use({ permissions: [] });
 
-  test('签到 says so and hands nothing on; the photo already taken stays', async ({ page }) => {
+  test('签到 says so and where the site settings are, and hands nothing on; the photo already taken stays', async ({ page }) => {
     await signIn(page, 'sales');
     const storeName = await temporaryVisit(page, '定位拒绝测试店');
     const photo = await fixturePhoto(page, 800, 600);
@@ -116,7 +116,10 @@ test.describe('with location refused', () => {
     await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_3001.jpg', photo);
     await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
     await editor.getByRole('button', { name: '签到', exact: true }).click();
-    await expect(page.getByText('请授予定位权限')).toBeVisible();
+    const notice = page.getByRole('dialog').filter({ hasText: '请授予定位权限' });
+    await expect(notice).toContainText('网站设置');
+    await notice.getByRole('button', { name: '知道了' }).click();
+    await expect(notice).toBeHidden();
     await expect(editor.locator('.check-module__address')).toHaveText('未定位');
     await expect(editor.getByText('签到时间：未签到')).toBeVisible();
     await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);

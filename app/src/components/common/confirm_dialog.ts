@@ -8,8 +8,8 @@ import { navStack, onNavChange, registerBackHandler } from '@/utils/nav';
 
 export interface ConfirmDialogOptions {
   confirmText: string;
-  /** The other button; "取消" unless given. */
-  cancelText?: string;
+  /** The other button; "取消" unless given, none for null (a notice with one button). */
+  cancelText?: string | null;
   message: string;
   title: string;
 }
@@ -37,7 +37,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
           title: options.title,
           // An empty message leaves the body out.
           message: options.message,
-          showCancelButton: true,
+          showCancelButton: options.cancelText !== null,
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText,
           closeOnClickOverlay: true,

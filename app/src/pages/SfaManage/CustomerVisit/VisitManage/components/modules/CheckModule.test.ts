@@ -7,6 +7,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { locationService, type DevicePosition, type LocationService } from '@/platform/location';
+import { appSettings, type AppSettings } from '@/platform/app_settings';
+import { currentToast } from '@/utils/ToastUtils';
 import CheckModule from './CheckModule.vue';
 import { createPhotoUploads } from './photo_uploads';
 import { wgs84ToGcj02 } from './check_in';
@@ -16,6 +18,12 @@ vi.mock('@/platform/location', async (original) => ({
   ...(await original<typeof import('@/platform/location')>()),
   locationService: vi.fn(),
 }));
+
+// The settings page is the phone's; the web implementation is the real one unless a test says otherwise.
+vi.mock('@/platform/app_settings', async (original) => {
+  const actual = await original<typeof import('@/platform/app_settings')>();
+  return { ...actual, appSettings: vi.fn(actual.appSettings) };
+});
 
 // As in development: the geocoder stand-in lives on the app's own server, where the token would go.
 vi.mock('@/config', async (original) => {
@@ -108,5 +116,53 @@ describe('CheckModule', () => {
     expect(w.find('.check-module__add').exists()).toBe(false);
     expect(w.find('.check-module__time').text()).toBe('签到时间：未签到');
     expect(w.findAll('.module-title').map((t) => t.text())).toEqual(['* 位置签到', '* 签到拍照']);
+  });
+
+  describe('location refused', () => {
+    afterEach(() => {
+      document.body.innerHTML = '';
+    });
+    const dialog = () => document.querySelector<HTMLElement>('.van-dialog');
+    const buttons = () => [...(dialog()?.querySelectorAll<HTMLElement>('.van-dialog__footer button') ?? [])];
+    const refuse = async () => {
+      vi.mocked(service.requestPermission).mockResolvedValueOnce(false);
+      const w = mountModule();
+      await w.find('.check-module__button').trigger('click');
+      await flushPromises();
+      return w;
+    };
+
+    it.each([
+      ['opens them', true, null],
+      ['says where they are when the system will not open them', false, '无法打开系统设置，请在手机设置中找到本应用并打开位置权限'],
+    ])('on a phone offers 去设置, which %s', async (_, opens, toast) => {
+      const phone: AppSettings = { opensSettings: true, locationHint: '请在系统设置中打开位置权限', openAppSettings: vi.fn(async () => opens) };
+      vi.mocked(appSettings).mockReturnValueOnce(phone);
+      const w = await refuse();
+      expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('请授予定位权限');
+      expect(dialog()?.textContent).toContain('请在系统设置中打开位置权限');
+      expect(buttons().map((b) => b.textContent?.trim())).toEqual(['取消', '去设置']);
+      buttons()[1].click();
+      await flushPromises();
+      expect(phone.openAppSettings).toHaveBeenCalledTimes(1);
+      expect(currentToast.value?.text ?? null).toBe(toast);
+      expect(w.emitted('checkIn')).toBeUndefined();
+    });
+
+    it('on a phone, 取消 opens nothing', async () => {
+      const phone: AppSettings = { opensSettings: true, locationHint: '', openAppSettings: vi.fn(async () => true) };
+      vi.mocked(appSettings).mockReturnValueOnce(phone);
+      await refuse();
+      buttons()[0].click();
+      await flushPromises();
+      expect(phone.openAppSettings).not.toHaveBeenCalled();
+    });
+
+    it("in a browser says how to allow it in the site settings, with one button", async () => {
+      await refuse();
+      expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('请授予定位权限');
+      expect(dialog()?.textContent).toContain('网站设置');
+      expect(buttons().map((b) => b.textContent?.trim())).toEqual(['知道了']);
+    });
   });
 });

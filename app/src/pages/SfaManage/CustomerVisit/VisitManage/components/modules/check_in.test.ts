@@ -106,6 +106,8 @@ describe('doCheckIn', () => {
         toasts.push(m);
         return () => toasts.push(`(${m} over)`);
       },
+      // Both go to the worker in order; a refusal is marked so.
+      refused: (m) => toasts.push(`refused: ${m}`),
       fetchAddress,
       clock: () => ({ instantMs: Date.parse('2024-05-01T01:03:07Z'), offsetMinutes: 480 }),
       stillShown: () => true,
@@ -135,11 +137,11 @@ describe('doCheckIn', () => {
   });
 
   it.each([
-    ['the permission service refuses', location({ requestPermission: async () => false }), ['请授予定位权限']],
+    ['the permission service refuses', location({ requestPermission: async () => false }), ['refused: 请授予定位权限']],
     [
       'the location service stays denied after asking',
       location({ checkPermission: async () => 'denied', requestLocationPermission: async () => 'deniedForever' }),
-      ['正在定位...', '定位权限被拒绝', '(正在定位... over)'],
+      ['正在定位...', 'refused: 定位权限被拒绝', '(正在定位... over)'],
     ],
     [
       'the position cannot be read',

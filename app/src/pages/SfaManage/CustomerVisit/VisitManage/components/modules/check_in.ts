@@ -106,6 +106,8 @@ export interface CheckInDeps {
   toast(message: string): void;
   /** A note that locating has started; the answer says it is over (a note still waiting is dropped). */
   progress(message: string): () => void;
+  /** Location was refused: says so with the message and offers the way to allow it. */
+  refused(message: string): void;
   fetchAddress(longitude: string, latitude: string): Promise<string>;
   /** Milliseconds since 1970 and the zone's offset east of UTC in minutes. */
   clock(): { instantMs: number; offsetMinutes: number };
@@ -117,9 +119,12 @@ export async function doCheckIn(deps: CheckInDeps): Promise<CheckInValues | null
   const say = (message: string) => {
     if (deps.stillShown()) deps.toast(message);
   };
+  const refuse = (message: string) => {
+    if (deps.stillShown()) deps.refused(message);
+  };
   try {
     if (!(await deps.location.requestPermission())) {
-      say('请授予定位权限');
+      refuse('请授予定位权限');
       return null;
     }
     const located = deps.stillShown() ? deps.progress('正在定位...') : () => {};
@@ -129,7 +134,7 @@ export async function doCheckIn(deps: CheckInDeps): Promise<CheckInValues | null
       if (state === 'denied' || state === 'deniedForever') {
         state = await deps.location.requestLocationPermission();
         if (state === 'denied' || state === 'deniedForever') {
-          say('定位权限被拒绝');
+          refuse('定位权限被拒绝');
           return null;
         }
       }

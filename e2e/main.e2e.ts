@@ -1,6 +1,7 @@
 // The main page after sign-in: the application menu, the sales-force sub-system and its workbench.
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
+import { pullDown } from './support/touch';
 
 const MENU = '/prod-api/system/menu/getRouters/app';
 const PROFILE = '/prod-api/system/user/profile';
@@ -16,20 +17,6 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(request.url()).pathname === path && request.method() === 'GET') count += 1;
   });
   return () => count;
-}
-
-/** Pulls a list down with one finger, as far as a pull-down to reload needs. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
-  await touch('touchStart', 0);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', i * 20);
-  await touch('touchEnd', 200);
-  await cdp.detach();
 }
 
 async function openSfa(page: Page): Promise<void> {

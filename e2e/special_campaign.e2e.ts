@@ -1,6 +1,7 @@
 // The special campaign pages against the seeded reference server.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
+import { pullTaskList } from './support/touch';
 
 const LIST = '/prod-api/sfa/visit/plan/special/campaign/list';
 
@@ -75,5 +76,17 @@ test.describe('special campaign', () => {
     await listAfter(page, () => topPage(page).getByPlaceholder('请输入搜索内容').press('Enter'));
     await expect(cards(page).first()).toBeVisible();
     for (const card of await cards(page).all()) await expect(card).toContainText(store);
+  });
+
+  test('a pull-down on the campaign list asks once more with the search text in force', async ({ page }) => {
+    const first = await openCampaignTasks(page, 'sales');
+    const [row] = ((await (await first.response())!.json()) as { rows: { sourceName: string }[] }).rows;
+    await topPage(page).getByPlaceholder('请输入搜索内容').fill(row.sourceName);
+    const filtered = await listAfter(page, () => topPage(page).getByPlaceholder('请输入搜索内容').press('Enter'));
+    expect(params(filtered)).toHaveProperty('storeName', row.sourceName);
+    await expect(cards(page).first()).toBeVisible();
+    const again = await pullTaskList(page, LIST);
+    expect(params(again)).toEqual(params(filtered));
+    await expect(cards(page).first()).toBeVisible();
   });
 });

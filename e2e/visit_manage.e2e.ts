@@ -1,6 +1,7 @@
 // The visit task list against the seeded reference server: periods, filters, starting and assigning.
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
+import { pullTaskList } from './support/touch';
 import { api } from './support/visit';
 
 const LIST = '/prod-api/sfa/visit/plan/list';
@@ -84,6 +85,16 @@ test.describe('visit task list', () => {
     await sheet.getByRole('button', { name: '上一年' }).click();
     const month = await listAfter(page, () => sheet.getByRole('button', { name: '2月', exact: true }).click());
     expect(period(month)).toEqual(monthOf(y - 1, 2));
+  });
+
+  test('a pull-down asks once more with the filters in force and lists the answer', async ({ page }) => {
+    await openTaskList(page, 'deptadmin');
+    await listAfter(page, () => pill(page, '每月').click());
+    const filtered = await listAfter(page, () => topPage(page).getByRole('tab', { name: '进行中' }).click());
+    await expect(cards(page).first()).toBeVisible();
+    const again = await pullTaskList(page, LIST);
+    expect(params(again)).toEqual(params(filtered));
+    await expect(cards(page).first()).toBeVisible();
   });
 
   test('the status tabs and a store-name search narrow the list; 客户 lists customer visits only', async ({ page }) => {

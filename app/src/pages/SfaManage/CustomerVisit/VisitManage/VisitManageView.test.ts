@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { PullRefresh } from 'vant';
 import { defineComponent, h } from 'vue';
 import { permissionsProvider } from '@/state/permissions';
 import { dioRequest } from '@/utils/DioRequest';
@@ -62,6 +63,16 @@ function serve(tasks: Answer): SentRequest[] {
     return type ? (dicts[type] ?? { code: 500, msg: '字典不存在' }) : tasks(sent);
   });
 }
+/** Dictionaries answered at once; each list request waits for the test to answer it. */
+function serveHeld(): { sent: SentRequest[]; answers: Deferred<unknown>[] } {
+  const answers: Deferred<unknown>[] = [];
+  const sent = serve(() => {
+    const d = deferred<unknown>();
+    answers.push(d);
+    return d.promise;
+  });
+  return { sent, answers };
+}
 const listRequests = (sent: SentRequest[]) => sent.filter((s) => s.url.startsWith('/sfa/visit/plan/list'));
 const query = (s: SentRequest) => Object.fromEntries(new URL(s.url, 'http://x').searchParams);
 const titles = (w: VueWrapper) => w.findAll('.task-card__title').map((t) => t.text());
@@ -74,12 +85,7 @@ async function open(): Promise<VueWrapper> {
 
 describe('VisitManageView', () => {
   it('shows only the answer of the newest load when an older one arrives last', async () => {
-    const answers: Deferred<unknown>[] = [];
-    const sent = serve(() => {
-      const d = deferred<unknown>();
-      answers.push(d);
-      return d.promise;
-    });
+    const { sent, answers } = serveHeld();
     const wrapper = await open();
     await wrapper.findAll('[role="tab"]')[2].trigger('click');
     await flushPromises();
@@ -257,6 +263,31 @@ describe('VisitManageView', () => {
     expect(wrapper.find('.visit-manage__field').text()).toBe('客户');
     expect(wrapper.find('.visit-manage__section').text()).toBe('客户拜访任务');
     expect(titles(wrapper)).toEqual(['康泰临时拜访']);
+    wrapper.unmount();
+  });
+
+  it('a pull asks once more with the filters in force; an earlier answer arriving after it is dropped', async () => {
+    const { sent, answers } = serveHeld();
+    const wrapper = await open();
+    answers[0].resolve(page(row(1, '第一次')));
+    await flushPromises();
+    await wrapper.findAll('[role="tab"]')[2].trigger('click');
+    await flushPromises();
+    const pull = wrapper.findComponent(PullRefresh);
+    expect(pull.props('disabled')).toBe(false);
+    pull.vm.$emit('refresh');
+    await flushPromises();
+    expect(listRequests(sent).map((s) => query(s).planStatus)).toEqual([undefined, 'in_progress', 'in_progress']);
+    expect(pull.props('modelValue')).toBe(true);
+
+    answers[2].resolve(page(row(3, '下拉后的任务', { planStatus: 'in_progress' })));
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['下拉后的任务']);
+    expect(pull.props('modelValue')).toBe(false);
+    answers[1].resolve(page(row(2, '较早的任务')));
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(['下拉后的任务']);
+    expect(listRequests(sent)).toHaveLength(3);
     wrapper.unmount();
   });
 });

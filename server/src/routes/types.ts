@@ -10,7 +10,13 @@ import type { ServerContext } from '../server_context.js';
  *   `ctx.settings.development` is true;
  * - `config: { asset: true }`: a stored file fetched by <img>/<audio> tags, which send neither; its
  *   address must hold an unguessable server-chosen name;
- * - `config: { writes: true }`: a GET that changes state; its `Idempotency-Key` is honoured as a write's.
+ * - `config: { writes: true }`: a GET that changes state; its `Idempotency-Key` is honoured as a write's,
+ *   and a HEAD is answered 405 instead of running it.
+ *
+ * A write's handler that needs no await is a plain (not async) function returning its envelope: with
+ * an `Idempotency-Key` it then runs in one transaction with storing its answer. A handler that must
+ * await (an upload) claims its key with `app.idempotency.claimWithBody` once it has read its body and
+ * ends with `app.idempotency.commitWithAnswer`.
  */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 

@@ -5,6 +5,12 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A positive number setting; anything else keeps the default. */
+function positiveNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value.trim() !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 const pageOrigin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
 
 /** Server origin; the API lives under `${origin}/prod-api/`. Defaults to the page's own origin. */
@@ -40,6 +46,8 @@ export const appConfig = {
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, '邮箱：support@kestrova.cn'),
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '400-800-1234'),
   icpNumber: setting(env.VITE_ICP_NUMBER, '沪ICP备2026000000号-1A'),
+  /** Metres between a check-in and its store beyond which the distance shows orange and 提交 asks first. */
+  storeDistanceWarnMeters: positiveNumber(env.VITE_STORE_DISTANCE_WARN_M, 500),
   appVersion: setting(env.VITE_APP_VERSION, '1.0.0'),
   packageName: setting(env.VITE_APP_ID, 'com.kestrova.queshuntong'),
 } as const;

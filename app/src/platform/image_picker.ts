@@ -10,6 +10,11 @@ export interface PickImageOptions {
   quality?: number;
   maxWidth?: number;
   maxHeight?: number;
+  /**
+   * Drawn over the scaled photo before it is encoded (a watermark): the same canvas pass, one
+   * encode. The photo is upright by then, so "the bottom" is the bottom as seen.
+   */
+  stamp?: (context: CanvasRenderingContext2D, width: number, height: number) => void;
 }
 
 /** The native picker is missing from the running app (the plugin was not registered). */
@@ -27,7 +32,12 @@ export function fitWithin(width: number, height: number, maxWidth = Infinity, ma
 }
 
 function needsReencode(options: PickImageOptions): boolean {
-  return options.quality !== undefined || options.maxWidth !== undefined || options.maxHeight !== undefined;
+  return (
+    options.quality !== undefined ||
+    options.maxWidth !== undefined ||
+    options.maxHeight !== undefined ||
+    options.stamp !== undefined
+  );
 }
 
 function jpegName(name: string): string {
@@ -54,6 +64,7 @@ async function reencode(file: Blob, name: string, options: PickImageOptions): Pr
     const context = canvas.getContext('2d');
     if (!context) throw new Error('no 2d context');
     context.drawImage(bitmap, 0, 0, size.width, size.height);
+    options.stamp?.(context, size.width, size.height);
     bitmap.close();
     bitmap = undefined;
     const quality = (options.quality ?? 100) / 100;
@@ -95,16 +106,21 @@ async function pickWeb(options: PickImageOptions): Promise<File | null> {
   return needsReencode(options) ? reencode(file, file.name, options) : file;
 }
 
+/**
+ * The camera plugin scales and encodes by itself (width, height, quality); a photo to be stamped
+ * comes at full size instead and is scaled, stamped and encoded once here.
+ */
 async function pickNative(options: PickImageOptions): Promise<File | null> {
   const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
+  const stamped = options.stamp !== undefined;
   let webPath: string | undefined;
   try {
     const photo = await Camera.getPhoto({
       source: options.source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
       resultType: CameraResultType.Uri,
-      quality: options.quality ?? 100,
-      width: options.maxWidth,
-      height: options.maxHeight,
+      quality: stamped ? 100 : (options.quality ?? 100),
+      width: stamped ? undefined : options.maxWidth,
+      height: stamped ? undefined : options.maxHeight,
       correctOrientation: true,
     });
     webPath = photo.webPath;
@@ -116,6 +132,7 @@ async function pickNative(options: PickImageOptions): Promise<File | null> {
   if (!webPath) return null;
   const blob = await (await fetch(webPath)).blob();
   const name = webPath.split('/').pop() || 'image.jpg';
+  if (stamped) return reencode(blob, name, options);
   return new File([blob], name, { type: blob.type || 'image/jpeg' });
 }
 

@@ -66,6 +66,21 @@ describe('SessionUser', () => {
     expect(await make().userId()).toBeNull();
   });
 
+  it('knows the nick name from the same answer, offline after a restart; an older record asks once', async () => {
+    const { make, state, storage } = setup('tok-A', [
+      () => ({ user: { userId: 7, nickName: ' 李销售 ' } }),
+      () => ({ user: { userId: 7, nickName: '李销售' } }),
+    ]);
+    expect(await make().nickName()).toBe('李销售');
+    expect(await make().nickName()).toBe('李销售');
+    expect(state.asked).toBe(1);
+    const owner = JSON.parse(storage.entries.get('owner')!) as Record<string, unknown>;
+    delete owner.nickName;
+    storage.entries.set('owner', JSON.stringify(owner));
+    expect(await make().nickName()).toBe('李销售');
+    expect(state.asked).toBe(2);
+  });
+
   it('forgets the user at sign-out', async () => {
     const { make, state } = setup('tok-A', [() => ({ user: { userId: 7 } })]);
     const session = make();

@@ -1,9 +1,9 @@
-// Who is signed in, for keying drafts. Learned from the server once per sign-in and remembered
-// on the device beside the drafts, so drafts still work when the network is gone.
+// Who is signed in, for keying drafts and signing photos. Learned from the server once per sign-in
+// and remembered on the device beside the drafts, so both still work when the network is gone.
 import { MineApi } from '@/api/mine';
 import { draftStorage, type DraftStorage } from '@/platform/draft_storage';
 import { TokenStorage } from '@/utils/token_storage';
-import { asJsonMap, isJsonMap, readFirstInt } from '@/viewmodels/readers';
+import { asJsonMap, isJsonMap, readFirstInt, readText, type JsonMap } from '@/viewmodels/readers';
 
 const OWNER_KEY = 'owner';
 
@@ -24,11 +24,26 @@ export function tokenFingerprint(token: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
+function userOf(info: unknown): JsonMap {
+  const map = asJsonMap(info);
+  return isJsonMap(map.user) ? map.user : map;
+}
+
 /** The user id in the user information answer (its `user`, else the answer itself); 0 when none. */
 export function userIdOf(info: unknown): number {
-  const map = asJsonMap(info);
-  const user = isJsonMap(map.user) ? map.user : map;
-  return readFirstInt(user, ['userId']);
+  return readFirstInt(userOf(info), ['userId']);
+}
+
+/** The nick name in the same answer; "" when none. */
+export function nickNameOf(info: unknown): string {
+  return readText(userOf(info), 'nickName').trim();
+}
+
+interface Known {
+  fingerprint: string;
+  userId: number;
+  /** Undefined in what an older version remembered. */
+  nickName?: string;
 }
 
 export interface SessionUserSources {
@@ -44,7 +59,7 @@ const defaults: SessionUserSources = {
 };
 
 export class SessionUser {
-  private known: { fingerprint: string; userId: number } | null = null;
+  private known: Known | null = null;
 
   constructor(private readonly sources: SessionUserSources = defaults) {}
 
@@ -58,7 +73,8 @@ export class SessionUser {
         typeof json.userId === 'number' &&
         json.userId > 0
       ) {
-        this.known = { fingerprint, userId: json.userId };
+        const nickName = typeof json.nickName === 'string' ? json.nickName : undefined;
+        this.known = { fingerprint, userId: json.userId, nickName };
         return json.userId;
       }
     } catch {
@@ -80,19 +96,38 @@ export class SessionUser {
     const fingerprint = tokenFingerprint(token);
     const remembered = await this.remembered(fingerprint);
     if (remembered !== null) return remembered;
-    let userId: number;
+    let info: unknown;
     try {
-      userId = userIdOf(await this.sources.fetchUserInfo());
+      info = await this.sources.fetchUserInfo();
     } catch {
       return null;
     }
+    const userId = userIdOf(info);
     if (userId <= 0) return null;
-    this.known = { fingerprint, userId };
+    await this.remember({ fingerprint, userId, nickName: nickNameOf(info) });
+    return userId;
+  }
+
+  private async remember(known: Known): Promise<void> {
+    this.known = known;
     await this.sources
       .storage()
-      .write(OWNER_KEY, JSON.stringify({ fingerprint, userId }))
+      .write(OWNER_KEY, JSON.stringify(known))
       .catch(() => undefined);
-    return userId;
+  }
+
+  /** The signed-in user's nick name as the server gave it; "" when signed out or not known. */
+  async nickName(): Promise<string> {
+    if ((await this.userId()) === null || !this.known) return '';
+    if (this.known.nickName !== undefined) return this.known.nickName;
+    // Remembered by an older version, without the name: asked once more.
+    const known = this.known;
+    try {
+      await this.remember({ ...known, nickName: nickNameOf(await this.sources.fetchUserInfo()) });
+    } catch {
+      return '';
+    }
+    return this.known?.nickName ?? '';
   }
 
   /** Forgets the user (sign-out). */

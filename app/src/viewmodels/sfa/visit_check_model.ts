@@ -298,6 +298,8 @@ export class VisitPlanInfo {
     readonly customerId: number,
     readonly customerName: string,
     readonly templateInstanceVos: readonly VisitTemplateInstanceBrief[],
+    /** "store" or "customer" as the server says (its `sourceType`); "" when it says nothing. */
+    readonly sourceType: string = '',
   ) {}
 
   static fromJson(json: unknown): VisitPlanInfo {
@@ -309,12 +311,19 @@ export class VisitPlanInfo {
       readFirstInt(map, ['sourceId', 'sourceID', 'customerId']),
       readTextFirst(map, ['customerName', 'sourceName']),
       readObjectList(map, 'templateInstanceVos', VisitTemplateInstanceBrief.fromJson),
+      readText(map, 'sourceType').trim().toLowerCase(),
     );
+  }
+
+  /** The plan visits a store (its source id is then the store's id). */
+  get isStoreVisit(): boolean {
+    return this.sourceType === 'store';
   }
 
   toMap(): JsonMap {
     return {
       sourceId: this.customerId,
+      sourceType: this.sourceType,
       customerName: this.customerName,
       templateInstanceVos: this.templateInstanceVos.map((t) => t.toMap()),
     };

@@ -51,7 +51,11 @@ const mountModule = (readonly = false) =>
       images: [],
       readonly,
       required: true,
+      longitude: '',
+      latitude: '',
+      storePosition: null,
       uploads: createPhotoUploads({ onStored: () => {}, networkBack: () => () => {} }),
+      stamp: null,
     },
     attachTo: document.body,
   }));

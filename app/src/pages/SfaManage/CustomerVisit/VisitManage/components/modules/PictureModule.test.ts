@@ -32,7 +32,7 @@ function mountModule(
     localFiles: { create: () => 'blob:local', revoke: () => {} },
   });
   wrapper = mount(PictureModule, {
-    props: { images: [], readonly: false, required: false, rollOut: false, uploads, ...props },
+    props: { images: [], readonly: false, required: false, rollOut: false, uploads, stamp: null, ...props },
     attachTo: document.body,
   });
   return wrapper;

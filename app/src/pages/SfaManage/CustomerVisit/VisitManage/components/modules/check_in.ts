@@ -45,6 +45,24 @@ export function wgs84ToGcj02(longitude: number, latitude: number): { longitude: 
   return { longitude: longitude + dLon, latitude: latitude + dLat };
 }
 
+/**
+ * GCJ-02 back to WGS-84: the forward offset has no closed inverse, so the point is moved until its
+ * forward image lands on the given one (well under a metre after a few steps; unchanged outside China).
+ */
+export function gcj02ToWgs84(longitude: number, latitude: number): { longitude: number; latitude: number } {
+  let lon = longitude;
+  let lat = latitude;
+  for (let i = 0; i < 6; i++) {
+    const there = wgs84ToGcj02(lon, lat);
+    const dLon = there.longitude - longitude;
+    const dLat = there.latitude - latitude;
+    lon -= dLon;
+    lat -= dLat;
+    if (Math.abs(dLon) < 1e-10 && Math.abs(dLat) < 1e-10) break;
+  }
+  return { longitude: lon, latitude: lat };
+}
+
 /** The shortest text that reads back as the same number, with at least one digit after the point. */
 export function coordinateText(value: number): string {
   const text = String(value);

@@ -105,7 +105,7 @@ describe('the photos of an open item on their way', () => {
     await flushPromises();
     expect(onStored).toHaveBeenCalledWith('check', { ossId: 41, url: '/f/41.jpg' });
     expect(u.tiles.value).toEqual([]);
-    expect(u.storedLocalUrl(41)).toBe('blob:local');
+    expect(u.storedLocalOf(41)?.url).toBe('blob:local');
   });
 
   it.each([

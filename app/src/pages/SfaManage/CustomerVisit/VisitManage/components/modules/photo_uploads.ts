@@ -7,6 +7,7 @@ import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { CommonApi } from '@/api/common_api';
 import { networkBack, type NetworkBack } from '@/platform/network';
 import { newRequestKey } from '@/utils/request/request_key';
+import type { StampLayout } from '@/utils/photo_stamp';
 import { showToast } from '@/utils/ToastUtils';
 import type { UploadOssResult } from '@/viewmodels/sfa/oss_model';
 import {
@@ -49,6 +50,12 @@ const objectUrls: LocalFiles = {
   },
 };
 
+/** What the device holds of a photo it took: its file's local address, and the stamp it was given. */
+export interface LocalPhoto {
+  url: string;
+  stamp?: StampLayout;
+}
+
 export interface PhotoUploadsOptions {
   /** A photo is stored: the editor adds it to its list. */
   onStored(list: PhotoListKind, image: { ossId: number; url: string }): void;
@@ -67,17 +74,17 @@ export interface PhotoUploads {
   /** Some tile's upload failed and it has not been retried or removed. */
   readonly failed: ComputedRef<boolean>;
   of(list: PhotoListKind): PhotoTile[];
-  /** A picked (scaled) photo: its tile appears and its upload starts. */
-  add(list: PhotoListKind, file: File): void;
+  /** A picked (scaled, perhaps stamped) photo: its tile appears and its upload starts. */
+  add(list: PhotoListKind, file: File, stamp?: StampLayout): void;
   /** A tap on a failed tile. */
   retry(id: string): void;
   /** The remove badge of a tile not stored. */
   remove(id: string): void;
   /** Resolves once no tile is on its way, counting tiles added meanwhile. */
   settled(): Promise<void>;
-  /** The local address of a tile's file, or of the file a stored photo was uploaded from. */
-  localUrl(tileId: string): string | undefined;
-  storedLocalUrl(ossId: number): string | undefined;
+  /** The local file of a tile, or the one a photo stored from this editor was uploaded from. */
+  localOf(tileId: string): LocalPhoto | undefined;
+  storedLocalOf(ossId: number): LocalPhoto | undefined;
   /** For the draft: the tiles not stored, and their files by tile id. */
   kept(): KeptPhoto[];
   keptFiles(): Map<string, Blob>;
@@ -95,8 +102,8 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
   const newKey = options.newKey ?? newRequestKey;
   const local = options.localFiles ?? objectUrls;
   const all = shallowRef<readonly PhotoTile[]>([]);
-  const urls = new Map<string, string>();
-  const storedUrls = new Map<number, string>();
+  const locals = new Map<string, LocalPhoto>();
+  const storedLocals = new Map<number, LocalPhoto>();
   let waiters: (() => void)[] = [];
   let disposed = false;
 
@@ -111,9 +118,9 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
       ? all.value.map((t) => (t.id === next.id ? next : t))
       : all.value.filter((t) => t.id !== next.id);
     if (next.phase === 'removed') {
-      const url = urls.get(next.id);
-      if (url !== undefined) local.revoke(url);
-      urls.delete(next.id);
+      const mine = locals.get(next.id);
+      if (mine) local.revoke(mine.url);
+      locals.delete(next.id);
     }
     if (!all.value.some(isTileBusy)) {
       const done = waiters;
@@ -143,9 +150,9 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
     const next = uploadAnswered(current, answer);
     if (next.phase === 'failed' && stillShown()) showToast(UPLOAD_FAILED);
     if (next.phase === 'stored' && next.stored) {
-      const url = urls.get(next.id);
-      if (url !== undefined) storedUrls.set(next.stored.ossId, url);
-      urls.delete(next.id);
+      const mine = locals.get(next.id);
+      if (mine) storedLocals.set(next.stored.ossId, mine);
+      locals.delete(next.id);
       if (!disposed) options.onStored(next.list, next.stored);
     }
     put(next);
@@ -157,8 +164,8 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
   }
   const stopListening = (options.networkBack ?? networkBack())(retryFailed);
 
-  function append(tile: PhotoTile): void {
-    urls.set(tile.id, local.create(tile.file));
+  function append(tile: PhotoTile, stamp?: StampLayout): void {
+    locals.set(tile.id, { url: local.create(tile.file), stamp });
     all.value = [...all.value, tile];
   }
 
@@ -167,7 +174,7 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
     busy,
     failed,
     of: (list) => all.value.filter((t) => t.list === list),
-    add(list, file) {
+    add(list, file, stamp) {
       const tile = pickedTile({
         id: `p${Date.now().toString(36)}-${++tileCount}`,
         list,
@@ -175,7 +182,7 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
         fileName: file.name,
         idempotencyKey: newKey(),
       });
-      append(tile);
+      append(tile, stamp);
       void attempt(tile);
     },
     retry(id) {
@@ -190,8 +197,8 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
       if (!busy.value) return Promise.resolve();
       return new Promise((resolve) => waiters.push(resolve));
     },
-    localUrl: (id) => urls.get(id),
-    storedLocalUrl: (ossId) => storedUrls.get(ossId),
+    localOf: (id) => locals.get(id),
+    storedLocalOf: (ossId) => storedLocals.get(ossId),
     kept: () => keptPhotos(all.value),
     keptFiles() {
       const files = new Map<string, Blob>();
@@ -207,9 +214,9 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
     dispose() {
       disposed = true;
       stopListening();
-      for (const url of [...urls.values(), ...storedUrls.values()]) local.revoke(url);
-      urls.clear();
-      storedUrls.clear();
+      for (const mine of [...locals.values(), ...storedLocals.values()]) local.revoke(mine.url);
+      locals.clear();
+      storedLocals.clear();
     },
   };
 }

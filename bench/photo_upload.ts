@@ -1,6 +1,7 @@
 // Bytes each visit photo weighs when it is uploaded: camera-sized photos through the check-in
 // module's and the picture module's own picking paths (scaled within 1024 × 1024, JPEG quality 80)
-// in Chromium, side by side.
+// in Chromium, side by side, each without and with the watermark stamp (and what the stamp costs).
+// PHOTO_STAMP_PNG=<file> also writes the stamped 12 MP landscape check-in photo there as a PNG.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +9,7 @@ import { build } from 'vite';
 import { chromium } from '@playwright/test';
 import { findChromium, root } from '../scripts/lib.mjs';
 import { fixturePhoto, jpegSize } from '../e2e/support/photo.js';
-import type { PickedPhoto } from './photo_entry.js';
+import type { BenchModule, PickedPhoto } from './photo_entry.js';
 
 const PHOTOS: [string, number, number][] = [
   ['12 MP landscape', 4032, 3024],
@@ -43,17 +44,32 @@ async function main(): Promise<void> {
     page.on('pageerror', (e) => console.error('[bench page]', e.message));
     await page.goto('http://bench.local/');
     await page.waitForFunction(() => typeof window.pickVisitPhoto === 'function');
-    const through = async (module: 'checkIn' | 'picture', picked: Buffer) => {
+    const shotFile = process.env.PHOTO_STAMP_PNG;
+    const pick = async (module: BenchModule, stamped: boolean, picked: Buffer, png = false) => {
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
-        page.evaluate((m) => void window.pickVisitPhoto(m).then((r) => ((window as unknown as { last: unknown }).last = r)), module),
+        page.evaluate(
+          ([m, s, p]) => void window.pickVisitPhoto(m, s, p).then((r) => ((window as unknown as { last: unknown }).last = r)),
+          [module, stamped, png] as const,
+        ),
       ]);
       await chooser.setFiles({ name: 'IMG.jpg', mimeType: 'image/jpeg', buffer: picked });
       const result = (await page
         .waitForFunction(() => (window as unknown as { last?: unknown }).last)
         .then((h) => h.jsonValue())) as PickedPhoto;
       await page.evaluate(() => delete (window as unknown as { last?: unknown }).last);
-      return { bytes: result.bytes, size: `${result.width}×${result.height}` };
+      return result;
+    };
+    const through = async (module: BenchModule, picked: Buffer, shot: boolean) => {
+      const plain = await pick(module, false, picked);
+      const stamped = await pick(module, true, picked, shot);
+      if (shot && shotFile && stamped.png) fs.writeFileSync(shotFile, Buffer.from(stamped.png.split(',')[1], 'base64'));
+      return {
+        size: `${plain.width}×${plain.height}`,
+        bytes: plain.bytes,
+        stampedBytes: stamped.bytes,
+        stampCost: stamped.bytes - plain.bytes,
+      };
     };
     const report = [];
     for (const [label, width, height] of PHOTOS) {
@@ -63,11 +79,12 @@ async function main(): Promise<void> {
         photo: label,
         pickedBytes: picked.length,
         pickedSize: `${size?.width}×${size?.height}`,
-        checkInPhoto: await through('checkIn', picked),
-        picturePhoto: await through('picture', picked),
+        checkInPhoto: await through('checkIn', picked, label === '12 MP landscape'),
+        picturePhoto: await through('picture', picked, false),
       });
     }
     console.log(JSON.stringify(report, null, 2));
+    if (shotFile) console.log(`stamped 12 MP landscape check-in photo written to ${shotFile}`);
   } finally {
     await browser.close();
     fs.rmSync(outDir, { recursive: true, force: true });

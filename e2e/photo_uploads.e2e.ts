@@ -2,9 +2,9 @@
 // check-in photos scaled like the others, and a refused upload kept as a failed tile (in memory
 // and across a reload) until it is retried.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { expectRoute, signIn, topPage } from './support/session';
+import { expectRoute, topPage } from './support/session';
 import { fixturePhoto, jpegSize } from './support/photo';
-import { chooseFile, itemRow, openFlow, openItem, temporaryVisit } from './support/visit';
+import { chooseFile, itemRow, openFlow, openItem, checkedIn } from './support/visit';
 
 test.use({ geolocation: { longitude: 108.9432, latitude: 34.2638 }, permissions: ['geolocation'] });
 
@@ -31,17 +31,6 @@ function itemEdits(page: Page): Request[] {
     if (isItemEdit(r)) sent.push(r);
   });
   return sent;
-}
-
-/** A new temporary visit with its check-in item open and checked in (no photo yet); answers the store's name. */
-async function checkedIn(page: Page, prefix: string): Promise<string> {
-  await signIn(page, 'sales');
-  const storeName = await temporaryVisit(page, prefix);
-  await openFlow(page, storeName, '临时');
-  await openItem(page, '签到', '临时拜访签到');
-  await topPage(page).getByRole('button', { name: '签到', exact: true }).click();
-  await expect(topPage(page).locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
-  return storeName;
 }
 
 const failedTile = (page: Page) => topPage(page).getByRole('button', { name: '上传失败，点击重试' });

@@ -1,7 +1,7 @@
 // Set-up for visit tests: calls to the server as the signed-in user (never the app's own path),
 // a store of the test's own with a visit of it, and picking a file from a chooser.
 import { expect, type Page } from '@playwright/test';
-import { expectRoute, topPage } from './session';
+import { expectRoute, signIn, topPage } from './session';
 
 const CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
 
@@ -135,4 +135,15 @@ export async function addPicture(page: Page, photo: Buffer, name = 'IMG_3002.jpg
     name,
     photo,
   );
+}
+
+/** Signed in as sales, a new temporary visit with its check-in item open and checked in (no photo yet); answers the store's name. */
+export async function checkedIn(page: Page, prefix: string): Promise<string> {
+  await signIn(page, 'sales');
+  const storeName = await temporaryVisit(page, prefix);
+  await openFlow(page, storeName, '临时');
+  await openItem(page, '签到', '临时拜访签到');
+  await topPage(page).getByRole('button', { name: '签到', exact: true }).click();
+  await expect(topPage(page).locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
+  return storeName;
 }

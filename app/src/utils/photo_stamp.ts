@@ -124,14 +124,17 @@ export function canvasMeasure(context: CanvasRenderingContext2D): MeasureText {
   };
 }
 
-/** A semi-transparent dark band across the bottom and the lines in white on it. */
+/** A half-transparent dark band across the bottom and the lines in white on it. */
 export function drawStamp(context: CanvasRenderingContext2D, layout: StampLayout): void {
   context.save();
-  context.fillStyle = 'rgba(0, 0, 0, 0.45)';
+  context.fillStyle = 'rgba(0, 0, 0, 0.5)';
   context.fillRect(0, layout.bandTop, layout.width, layout.bandHeight);
   context.font = `${layout.fontPx}px ${STAMP_FONT}`;
   context.textBaseline = 'top';
   context.fillStyle = '#ffffff';
+  // A soft edge keeps white text readable where the band lies over something bright.
+  context.shadowColor = 'rgba(0, 0, 0, 0.6)';
+  context.shadowBlur = Math.max(1, Math.round(layout.fontPx / 12));
   for (const line of layout.lines) context.fillText(line.text, line.x, line.y);
   context.restore();
 }

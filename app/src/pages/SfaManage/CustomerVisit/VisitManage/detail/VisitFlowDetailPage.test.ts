@@ -9,6 +9,8 @@ import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { itemEditArgs } from '@/routes/route_args';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
+import { visitSiteArgs } from '../item_edit/item_edit_route';
+import { coordinateText, wgs84ToGcj02 } from '../components/modules/check_in';
 // Loaded with the file, so the route's first lazy load inside a test does not compile the page.
 import './VisitFlowDetailPage.vue';
 import { wireApp } from '@/app_wiring';
@@ -21,7 +23,8 @@ const refused = { code: 500, msg: '服务繁忙', data: null };
 const plan = (instances: { id: number; execution: number; nodeStatus: string }[]) =>
   ok({ id: 7, sourceId: 31, customerName: '万家便利店', templateInstanceVos: instances });
 
-const step = (id: number, name: string, items: { id: number; itemName: string; nodeStatus: string }[]) => ({
+type ItemJson = { id: number; itemName: string; nodeStatus: string } & Record<string, unknown>;
+const step = (id: number, name: string, items: ItemJson[]) => ({
   id,
   stepName: name,
   icon: 'environment',
@@ -187,5 +190,53 @@ describe('VisitFlowDetailPage', () => {
     await page().find('.item-row').trigger('click');
     await flushPromises();
     expect(editorArgs()).toMatchObject({ sourceId: 0, sourceName: '' });
+  });
+
+  describe('a store visit: how far its saved check-ins were from the store', () => {
+    const store = { id: 31, storeName: '万家便利店', latitude: 34.2614, longitude: 108.9477 };
+    const savedNorth = (degrees: number) => {
+      const gcj = wgs84ToGcj02(store.longitude, store.latitude + degrees);
+      return { longitude: coordinateText(gcj.longitude), latitude: coordinateText(gcj.latitude), spaceInfo: '东大街钟楼' };
+    };
+    const detail = (checkIn: Record<string, unknown> | undefined) =>
+      ok({
+        id: 101,
+        configInstances: [
+          step(1, '到店签到', [{ id: 11, itemName: '门店签到', nodeStatus: '2', ...(checkIn ? { checkIn } : {}) }]),
+          step(2, '陈列检查', [{ id: 21, itemName: '货架陈列拍照', nodeStatus: '1' }]),
+        ],
+      });
+    const answers = (sourceType: string, checkIn: Record<string, unknown> | undefined, stores: unknown[] = [store]) =>
+      (r: SentRequest) => {
+        if (r.url.startsWith('/sfa/visit/plan/getInfo/'))
+          return ok({ id: 7, sourceId: 31, sourceType, customerName: '万家便利店', templateInstanceVos: [{ id: 101, execution: 1, nodeStatus: '1' }] });
+        if (r.url === '/sfa/store/info/list') return ok(stores);
+        return detail(checkIn);
+      };
+    const distances = () => page().findAll('.store-distance').map((d) => [d.text(), d.classes().includes('store-distance--far')]);
+
+    it('shows it beside the check-in item, orange when far; the editor gets the store and the address', async () => {
+      await open(answers('store', savedNorth(0.0072)));
+      await stepHead('到店签到').trigger('click');
+      expect(distances()).toEqual([['距门店约 800 米', true]]);
+      await stepHead('陈列检查').trigger('click');
+      await page().findAll('.item-row').find((r) => r.text().includes('货架陈列拍照'))!.trigger('click');
+      await flushPromises();
+      expect(visitSiteArgs(navStack.at(-1)!.props.payload)).toEqual({
+        storePosition: { latitude: 34.2614, longitude: 108.9477 },
+        visitAddress: '东大街钟楼',
+      });
+    });
+
+    it.each([
+      ['a customer visit', answers('customer', savedNorth(0.0072)), false],
+      ['a store without coordinates', answers('store', savedNorth(0.0072), [{ ...store, latitude: 0, longitude: 0 }]), true],
+      ['no check-in saved', answers('store', undefined), true],
+    ])('nothing for %s', async (_name, answer, asksStores) => {
+      const sent = await open(answer);
+      await stepHead('到店签到').trigger('click');
+      expect(distances()).toEqual([]);
+      expect(sent.some((r) => r.url === '/sfa/store/info/list')).toBe(asksStores);
+    });
   });
 });

@@ -10,6 +10,7 @@ import { go, navStack, pop, push, resetNavigatorForTests } from '@/utils/nav';
 import { resetToastsForTests } from '@/utils/ToastUtils';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 import { pickImage } from '@/platform/image_picker';
+import { coordinateText, wgs84ToGcj02 } from '../components/modules/check_in';
 // Loaded with the file, so the route's first lazy load is not timed against a busy machine.
 import './VisitItemEditPage.vue';
 import { wireApp } from '@/app_wiring';
@@ -30,6 +31,7 @@ let wrapper: VueWrapper | undefined;
 async function open(
   itemJson: Record<string, unknown>,
   answer: (r: SentRequest) => unknown | Promise<unknown> = () => ok(null),
+  visit: Record<string, unknown> = {},
 ) {
   const sent = recordTransport(dioRequest, answer);
   go('/t/root');
@@ -38,6 +40,7 @@ async function open(
     item: VisitCheckItemInstanceVo.fromJson({ nodeStatus: '1', ...itemJson }),
     sourceId: 31,
     sourceName: '万家便利店',
+    ...visit,
   });
   wrapper = mount(NavigatorStack, { attachTo: document.body });
   await vi.dynamicImportSettled();
@@ -323,5 +326,64 @@ describe('VisitItemEditPage', () => {
     await flushPromises();
     await expect(result).resolves.toBe(true);
     expect(await drainToasts()).toEqual(['网络繁忙', '提交成功']);
+  });
+
+  describe('a check-in far from the store', () => {
+    const store = { latitude: 34.2614, longitude: 108.9477 };
+    /** A saved check-in of a device this far north of the store (WGS-84 degrees). */
+    const checkInNorth = (degrees: number) => {
+      const gcj = wgs84ToGcj02(store.longitude, store.latitude + degrees);
+      return {
+        longitude: coordinateText(gcj.longitude),
+        latitude: coordinateText(gcj.latitude),
+        checkTime: '2026-05-13 09:30:00',
+        spaceInfo: '钟楼',
+      };
+    };
+    // A dialog answered stays in the page while it fades out: the newest one is the question asked.
+    const question = () => [...document.querySelectorAll('.van-dialog__message')].at(-1)?.textContent ?? null;
+    const answer = async (button: 'confirm' | 'cancel') => {
+      [...document.querySelectorAll<HTMLElement>(`.van-dialog__${button}`)].at(-1)!.click();
+      await flushPromises();
+    };
+    const puts = (sent: SentRequest[]) => sent.filter((r) => r.method === 'PUT');
+
+    it('shows the distance in orange, and 提交 asks first: 取消 sends nothing, a yes is not asked again', async () => {
+      let edits = 0;
+      const { sent, result, page } = await open(
+        { id: 9, itemType: 'check', checkIn: checkInNorth(0.0072) },
+        (r) => (r.method === 'PUT' && ++edits === 1 ? { code: 500, msg: '网络繁忙' } : ok(null)),
+        { storePosition: store },
+      );
+      expect(page().find('.store-distance').text()).toBe('距门店约 800 米');
+      expect(page().find('.store-distance').classes()).toContain('store-distance--far');
+      await page().find('.item-edit__submit').trigger('click');
+      await flushPromises();
+      expect(question()).toBe('当前位置距门店较远，确定提交吗？');
+      await answer('cancel');
+      expect(puts(sent)).toHaveLength(0);
+      await page().find('.item-edit__submit').trigger('click');
+      await flushPromises();
+      await answer('confirm');
+      expect(puts(sent)).toHaveLength(1);
+      await drainToasts();
+      // the first try was refused: the second goes without the question
+      await page().find('.item-edit__submit').trigger('click');
+      await flushPromises();
+      expect(puts(sent)).toHaveLength(2);
+      await expect(result).resolves.toBe(true);
+    });
+
+    it.each([
+      ['near the store', checkInNorth(0.0027), { storePosition: store }, '距门店约 300 米'],
+      ['a customer visit (no store position)', checkInNorth(0.0072), {}, null],
+    ])('%s: no question', async (_name, checkIn, visit, shownText) => {
+      const { sent, page } = await open({ id: 9, itemType: 'check', checkIn }, () => ok(null), visit);
+      expect(page().find('.store-distance').exists() ? page().find('.store-distance').text() : null).toBe(shownText);
+      await page().find('.item-edit__submit').trigger('click');
+      await flushPromises();
+      expect(question()).toBeNull();
+      expect(puts(sent)).toHaveLength(1);
+    });
   });
 });

@@ -97,6 +97,26 @@ test.describe('visit task list', () => {
     await expect(cards(page).first()).toBeVisible();
   });
 
+  test('with the network gone a tap fails at once with the connection message and sends nothing; back online it loads', async ({ page, context }) => {
+    await openTaskList(page, 'sales');
+    await expect(cards(page).first()).toBeVisible();
+    const asked: Request[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === LIST) asked.push(r);
+    });
+    await context.setOffline(true);
+    await topPage(page).getByRole('tab', { name: '进行中' }).click();
+    await expect(page.getByText('网络连接失败，请确认网络是否可用')).toBeVisible();
+    await expect(topPage(page).getByText('暂无数据')).toBeVisible();
+    expect(asked).toHaveLength(0);
+
+    await context.setOffline(false);
+    const back = await listAfter(page, () => topPage(page).getByRole('tab', { name: '全部' }).click());
+    expect(params(back)).not.toHaveProperty('planStatus');
+    await expect(cards(page).first()).toBeVisible();
+    expect(asked).toHaveLength(1);
+  });
+
   test('the status tabs and a store-name search narrow the list; 客户 lists customer visits only', async ({ page }) => {
     const all = await openTaskList(page, 'deptadmin');
     const allRows = ((await (await all.response())!.json()) as { rows: { sourceName: string; planStatus: string }[] }).rows;

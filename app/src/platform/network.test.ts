@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { statusNetworkBack, webNetworkBack } from './network';
+import { statusNetworkBack, statusNetworkStatus, webNetworkBack, webNetworkStatus } from './network';
 
 function fakePlugin(connected: boolean) {
   let emit: (status: { connected: boolean }) => void = () => {};
@@ -54,5 +54,36 @@ describe('the network coming back', () => {
     stop();
     target.dispatchEvent(new Event('online'));
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('whether the device has a network', () => {
+  it('native: online until the plugin answers, then as it reports, a change of link type heard as none', async () => {
+    const plugin = fakePlugin(false);
+    const status = statusNetworkStatus(plugin.source);
+    const heard = vi.fn();
+    status.onChange(heard);
+    expect(status.online()).toBe(true);
+    await flushPromises();
+    expect(status.online()).toBe(false);
+    plugin.emit(true);
+    plugin.emit(true);
+    plugin.emit(false);
+    expect(heard.mock.calls).toEqual([[false], [true], [false]]);
+  });
+
+  it('web: navigator.onLine as it reads now, and its events', () => {
+    const target = new EventTarget();
+    const nav = { onLine: true };
+    const status = webNetworkStatus(target as unknown as Window, nav);
+    const heard = vi.fn();
+    const stop = status.onChange(heard);
+    nav.onLine = false;
+    expect(status.online()).toBe(false);
+    target.dispatchEvent(new Event('offline'));
+    target.dispatchEvent(new Event('online'));
+    stop();
+    target.dispatchEvent(new Event('offline'));
+    expect(heard.mock.calls).toEqual([[false], [true]]);
   });
 });

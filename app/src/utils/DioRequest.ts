@@ -10,12 +10,14 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 import { appConfig } from '@/config';
+import { deviceNetwork, type NetworkStatus } from '@/platform/network';
 import { AttemptWatches, DEFAULT_TIMEOUT_MS } from '@/utils/request/attempt_watch';
 import type { RequestOptions, UploadOptions } from '@/utils/request/axios_options';
 import { loadRequestClient } from '@/utils/request/client_loading';
 import { encryptAttempt } from '@/utils/request/encryption';
 import { loginExpired, readBody, stillRunning, unwrapEnvelope } from '@/utils/request/envelope';
 import {
+  OFFLINE,
   RequestError,
   failureText,
   isRequestClientError,
@@ -46,11 +48,16 @@ export function apiBaseUrl(
 export class DioRequest {
   /** "Bearer " + the access token, or "" when signed out. */
   bearer = '';
-  private readonly watches = new AttemptWatches();
+  private readonly watches: AttemptWatches;
   private readonly headers = new RequestHeaders();
   private client: AxiosInstance | undefined;
 
-  constructor(private readonly baseURL: string = apiBaseUrl()) {}
+  constructor(
+    private readonly baseURL: string = apiBaseUrl(),
+    private readonly network: NetworkStatus = deviceNetwork(),
+  ) {
+    this.watches = new AttemptWatches(network);
+  }
 
   /**
    * The one axios instance, made once axios's code is here (the first request loads it; tests
@@ -179,6 +186,8 @@ export class DioRequest {
 
   private async _onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     this.headers.stamp(config, this.bearer, this.axios.defaults.baseURL ?? '');
+    // With no network there is nothing to wait for: the attempt fails at once and is not retried.
+    if (!this.network.online()) throw new this.lib.AxiosError('the device has no network', OFFLINE, config);
     if (config.extra?.encrypt === true) await encryptAttempt(config, this.lib);
     this.watches.start(config);
     return config;

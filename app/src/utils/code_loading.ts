@@ -1,5 +1,6 @@
 // Loading code on first use (pages, the HTTP client, the encryption code) on a poor network.
 import { Capacitor } from '@capacitor/core';
+import { deviceNetwork } from '@/platform/network';
 
 /**
  * The address of the script a failed import() names: Chromium and Firefox put it in the message.
@@ -19,7 +20,7 @@ let retries = 0;
  * code from the device.
  */
 function offlineOnTheWeb(): boolean {
-  return !Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.onLine === false;
+  return !Capacitor.isNativePlatform() && !deviceNetwork().online();
 }
 
 /** `load`, and when the browser refuses to fetch a failed script again, that script under a fresh address. */

@@ -11,6 +11,7 @@ import { expect, vi, type MockInstance } from 'vitest';
 import { AppNavigator, type NavContext } from '@/utils/nav';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { DioRequest, RequestError } from '@/utils/DioRequest';
+import { ReportedNetwork } from '@/platform/network';
 import { setRequestHooks } from '@/utils/request/hooks';
 import { navigatorRequestHooks } from '@/utils/request_feedback';
 
@@ -70,9 +71,12 @@ export const hang = (progress?: (config: InternalAxiosRequestConfig) => void): S
 export const uploadEvent = (loaded: number, total: number) =>
   ({ loaded, total, bytes: loaded }) as AxiosProgressEvent;
 
+/** The device's network as the harness's request objects see it; online again before each test. */
+export const network = new ReportedNetwork();
+
 /** A request object over a recording transport; the last step repeats. */
 export function harness(...steps: Step[]) {
-  const dio = new DioRequest(BASE);
+  const dio = new DioRequest(BASE, network);
   const sent: Sent[] = [];
   const start = Date.now();
   dio.axios.defaults.adapter = (config) => {
@@ -120,6 +124,7 @@ export type GoSpy = ReturnType<typeof vi.fn<(path: string) => void>>;
 /** For `beforeEach`: fake timers, and a mounted app whose toasts and navigation are recorded. */
 export function mountApp(): { toast: ToastSpy; go: GoSpy } {
   vi.useFakeTimers();
+  network.report(true);
   const toast = vi.spyOn(ToastUtils, 'showToast').mockImplementation(() => {});
   const go = vi.fn<(path: string) => void>();
   const context: NavContext = { go, push: async () => undefined, pop: () => {}, currentPath: '/Main' };

@@ -1,5 +1,7 @@
-// The time-outs of each attempt, and the caller's cancel token linked to it.
+// The time-outs of each attempt, the caller's cancel token linked to it, and its end when the
+// device reports that its network has gone (no point waiting for a time-out then).
 import type { AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
+import type { NetworkStatus } from '@/platform/network';
 import type { TimeoutKind } from './errors';
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -17,8 +19,12 @@ class AttemptWatch {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private phase: TimeoutKind = 'connectionTimeout';
   private unlink = (): void => {};
+  private unwatchNetwork: () => void;
 
-  constructor(private readonly config: InternalAxiosRequestConfig) {
+  constructor(
+    private readonly config: InternalAxiosRequestConfig,
+    network: NetworkStatus,
+  ) {
     const caller = config.cancelSignal;
     if (caller?.aborted) this.controller.abort(caller.reason);
     else if (caller) {
@@ -26,6 +32,13 @@ class AttemptWatch {
       caller.addEventListener('abort', onAbort, { once: true });
       this.unlink = () => caller.removeEventListener('abort', onAbort);
     }
+    config.offline = undefined;
+    this.unwatchNetwork = network.onChange((online) => {
+      if (online) return;
+      this.config.offline = true;
+      this.controller.abort();
+      this.stop();
+    });
     config.signal = this.controller.signal;
     config.timeout = 0;
     config.timeoutKind = undefined;
@@ -82,6 +95,7 @@ class AttemptWatch {
     this.timer = undefined;
     this.unlink();
     this.unlink = () => {};
+    this.unwatchNetwork();
   }
 }
 
@@ -89,9 +103,11 @@ class AttemptWatch {
 export class AttemptWatches {
   private readonly watches = new WeakMap<object, AttemptWatch>();
 
+  constructor(private readonly network: NetworkStatus) {}
+
   /** Arms the attempt's timers and gives it its abort signal; just before it is sent. */
   start(config: InternalAxiosRequestConfig): void {
-    this.watches.set(config, new AttemptWatch(config));
+    this.watches.set(config, new AttemptWatch(config, this.network));
   }
 
   /** The attempt has ended (an answer or a failure). */

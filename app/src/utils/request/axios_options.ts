@@ -18,6 +18,8 @@ declare module 'axios' {
     cancelSignal?: AbortSignal;
     /** Set by the timer that aborted this attempt. */
     timeoutKind?: TimeoutKind;
+    /** Set when the attempt was stopped because the device reported no network. */
+    offline?: boolean;
     /** What an encrypted request is encrypted from, kept beside it so each attempt gets a new key. */
     encryptSource?: EncryptSource;
     /** The caller's upload progress listener, beside the time-out watch's own. */

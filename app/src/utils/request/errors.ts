@@ -39,6 +39,13 @@ export type TimeoutKind = Extract<ErrorKind, 'connectionTimeout' | 'sendTimeout'
 /** Code of the client-side error that a failed encryption raises. */
 export const ENCRYPTION_FAILED = 'ERR_ENCRYPTION_FAILED';
 
+/**
+ * Code of the client-side error of an attempt made or cut off while the device reports no network.
+ * It is a connection failure like any other for the callers (the server was not reached, nothing
+ * was refused), but it is not tried again.
+ */
+export const OFFLINE = 'ERR_OFFLINE';
+
 /** Kinds worth another attempt: the request may never have reached the server, or the answer got lost. */
 export const RETRYABLE_KINDS: ReadonlySet<ErrorKind> = new Set<ErrorKind>([
   'connectionTimeout',
@@ -72,6 +79,8 @@ export function messageForKind(kind: ErrorKind, status = 0): string {
 /** Set on an attempt's config by the request layer's own timers when one of them aborts it. */
 export interface TimeoutMark {
   timeoutKind?: TimeoutKind;
+  /** The attempt was stopped because the device reported that its network had gone. */
+  offline?: boolean;
 }
 
 // Node's socket and TLS codes (the http adapter, used where there is no XMLHttpRequest).
@@ -106,6 +115,8 @@ const CERTIFICATE_CODES = new Set([
  *
  * | failure as axios reports it                                   | kind                       |
  * |---------------------------------------------------------------|----------------------------|
+ * | the device reports no network (ERR_OFFLINE, or an attempt     | connection error, never    |
+ * | stopped when the network went)                                | retried                    |
  * | aborted by the request layer's connect timer                  | connection time-out        |
  * | aborted by its send timer (upload started, then stalled)      | send time-out              |
  * | aborted by its receive timer (sent in full, answer too slow)  | receive time-out           |
@@ -124,6 +135,7 @@ const CERTIFICATE_CODES = new Set([
  * download progress, and silence before any progress counts as a connection time-out.
  */
 export function errorKindOf(error: AxiosError): ErrorKind {
+  if (isOffline(error)) return 'connectionError';
   const mark = (error.config ?? {}) as TimeoutMark;
   if (mark.timeoutKind) return mark.timeoutKind;
   const code = error.code ?? '';
@@ -133,6 +145,11 @@ export function errorKindOf(error: AxiosError): ErrorKind {
   if (CERTIFICATE_CODES.has(code)) return 'badCertificate';
   if (CONNECTION_CODES.has(code)) return 'connectionError';
   return 'other';
+}
+
+/** The failure came from the device having no network: made at once and not worth a retry. */
+export function isOffline(error: AxiosError): boolean {
+  return error.code === OFFLINE || (error.config as TimeoutMark | undefined)?.offline === true;
 }
 
 /** The HTTP status of a bad response, 0 when the answer had none. */

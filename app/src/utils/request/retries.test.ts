@@ -4,13 +4,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   fail,
   failure,
+  capture,
   hang,
   harness,
   mountApp,
+  network,
   reply,
   settle,
   unmountApp,
   uploadEvent,
+  type Outcome,
   type ToastSpy,
 } from '@tests/support/request_harness';
 
@@ -75,5 +78,66 @@ describe('transport and HTTP failures', () => {
     expect(await settle(dio.post('/x', { a: 1 }))).toEqual({ value: 'ok' });
     expect(toast).not.toHaveBeenCalled();
     expect(sent[1].data).toBe('{"a":1}');
+  });
+});
+
+describe('a device without a network', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  const CONNECTION = '网络连接失败，请确认网络是否可用';
+
+  /** The call's failure with no time passing: a retry or a time-out would leave it pending. */
+  async function atOnce(outcome: Promise<Outcome>): Promise<string | undefined> {
+    let ended: Outcome | undefined;
+    void outcome.then((o) => (ended = o));
+    await vi.advanceTimersByTimeAsync(0);
+    return ended && (ended.error as Error).message;
+  }
+
+  it.each([
+    ['a read', (dio: ReturnType<typeof harness>['dio']) => dio.get('/x')],
+    ['a write', (dio: ReturnType<typeof harness>['dio']) => dio.post('/x', { a: 1 })],
+    ['an encrypted sign-in', (dio: ReturnType<typeof harness>['dio']) => dio.post('/auth/login', { a: 1 }, true)],
+  ])('%s fails at once with the connection message and sends nothing', async (_name, call) => {
+    network.report(false);
+    const { dio, sent } = harness(reply({ code: 200, data: 'ok' }));
+    expect(await atOnce(capture(call(dio)))).toBe(CONNECTION);
+    expect(sent).toHaveLength(0);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual([CONNECTION]);
+  });
+
+  it('an attempt in flight when the network goes ends at once, without a retry', async () => {
+    const { dio, sent } = harness(hang());
+    const call = capture(dio.get('/x'));
+    await vi.advanceTimersByTimeAsync(5_000);
+    network.report(false);
+    expect(await atOnce(call)).toBe(CONNECTION);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a network lost while waiting to retry ends the call with the connection message, not the first failure', async () => {
+    const sentThenSilent = hang((c) => c.onUploadProgress?.(uploadEvent(100, 100)));
+    const { dio, sent } = harness(sentThenSilent);
+    const call = capture(dio.post('/x', { a: 1 }));
+    // The first attempt times out waiting for the answer; its retry is due 1 s later.
+    await vi.advanceTimersByTimeAsync(30_000 + 500);
+    network.report(false);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(((await call).error as Error).message).toBe(CONNECTION);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('a network back before the retry is due lets the retry go on', async () => {
+    const { dio, sent } = harness(fail('ECONNRESET'), reply({ code: 200, data: 'ok' }));
+    const call = capture(dio.get('/x'));
+    await vi.advanceTimersByTimeAsync(300);
+    network.report(false);
+    await vi.advanceTimersByTimeAsync(300);
+    network.report(true);
+    await vi.runAllTimersAsync();
+    expect(await call).toEqual({ value: 'ok' });
+    expect(sent).toHaveLength(2);
+    expect(toast).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
 // A store added on the road: its address picked on the development map, by dragging and by search.
 import { expect, test, type Page } from '@playwright/test';
+import { expectHeld } from './support/held';
 import { signIn, topPage } from './support/session';
 
 const STORES = '/prod-api/sfa/store/info/list';
@@ -51,8 +52,7 @@ test('a store saved with a place picked by dragging and by searching the map', a
   await page.evaluate(() =>
     window.postMessage({ channel: 'MapChannel', message: JSON.stringify({ lat: 1, lng: 2, address: '伪造地址' }) }, '*'),
   );
-  await page.waitForTimeout(300);
-  await expect(panel(page)).toHaveText('陕西省西安市碑林区东大街钟楼');
+  await expectHeld(() => panel(page).textContent(), '陕西省西安市碑林区东大街钟楼', 1000, 'the picked address');
 
   const map = page.frameLocator('iframe');
   await map.getByPlaceholder('搜索地址，更快填写').fill('不存在的地方');

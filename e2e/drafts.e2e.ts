@@ -2,6 +2,7 @@
 // restored or thrown away, and gone once submitted.
 import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
+import { expectAbsentFor } from './support/held';
 import { fixturePhoto } from './support/photo';
 import { addPicture, checkIn, itemRow, openFlow, openItem, stepHead, temporaryVisit } from './support/visit';
 
@@ -90,8 +91,7 @@ test('after a failed submit the photo and the note come back with 恢复, and a 
   await itemRow(page, '拜访情况').click();
   await expect(editor.getByPlaceholder('请输入文字')).toHaveValue(NOTE);
   await expect(editor.getByRole('button', { name: '提交' })).toHaveCount(0);
-  await page.waitForTimeout(500);
-  await expect(question(page)).toHaveCount(0);
+  await expectAbsentFor(question(page), 1000);
 });
 
 test('a reload in the middle of typing keeps the note, a week-old draft goes at start-up; 放弃 deletes it for good', async ({
@@ -100,8 +100,10 @@ test('a reload in the middle of typing keeps the note, a week-old draft goes at 
   const storeName = await openNoteItem(page);
   const editor = topPage(page);
   await editor.getByPlaceholder('请输入文字').fill(NOTE);
-  // The app is killed a moment after the typing stops; an older draft of the same user waits too.
-  await page.waitForTimeout(1500);
+  // The app is killed once the typing is kept; an older draft of the same user waits too.
+  const keptNote = async () =>
+    Object.entries(await draftEntries(page)).filter(([key, text]) => key.startsWith('d/') && text.includes(NOTE)).length;
+  await expect.poll(keptNote).toBe(1);
   const before = await draftEntries(page);
   const kept = Object.keys(before).filter((k) => k.startsWith('d/'));
   expect(kept).toHaveLength(1);
@@ -128,8 +130,7 @@ test('a reload in the middle of typing keeps the note, a week-old draft goes at 
   await expect(draftTag(page, '拜访情况')).toHaveCount(0);
   await itemRow(page, '拜访情况').click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
-  await page.waitForTimeout(500);
-  await expect(question(page)).toHaveCount(0);
+  await expectAbsentFor(question(page), 1000);
 });
 
 test('with the network gone, a note whose submit failed is offered again on reopening the item', async ({

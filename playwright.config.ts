@@ -8,6 +8,9 @@ export default defineConfig({
   workers: 1,
   fullyParallel: false,
   retries: 0,
+  // Above Playwright's defaults, as measured on a shared 8-core machine at load 40-50: the whole
+  // store visit took 30-33 s (default 30 s), and waits behind the request layer's three 1 s retry
+  // pauses missed the 5 s expect default.
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -46,12 +46,6 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
     setupFiles: ['tests/setup/vant_timers.ts', 'tests/setup/http_client.ts'],
-    // The contract and request-layer tests seed a reference server in beforeAll; on a loaded machine that
-    // can take longer than the default 10 s.
-    hookTimeout: 60000,
-    // A page test's first import transforms the page's whole module graph; on a busy machine that
-    // alone can pass the 5 s default.
-    testTimeout: 20000,
     // Vant's per-component style imports are CSS files; let Vite handle them instead of Node.
     server: { deps: { inline: ['vant'] } },
   },

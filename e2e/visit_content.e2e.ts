@@ -70,7 +70,6 @@ const dot = (page: Page, name: string) => itemRow(page, name).locator('.dot').fi
 test('a store visit to its end: stock lines, a roll-out report and a voice note, each stored; read-only afterwards', async ({
   page,
 }) => {
-  test.setTimeout(180_000);
   await signIn(page, 'sales');
   const storeName = await weeklyVisit(page, '门店标准拜访', '库存语音测试店');
   const photo = await fixturePhoto(page, 800, 600);
@@ -147,8 +146,7 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await expect(editor.locator('.voice-module__time')).toHaveText('02:00');
   await editor.getByRole('button', { name: '开始录音' }).click();
   await expect(editor.getByText('点击停止')).toBeVisible();
-  await expect(editor.locator('.voice-module__time')).toHaveText('01:58', { timeout: 5000 });
-  await page.waitForTimeout(1000);
+  await expect(editor.locator('.voice-module__time')).toHaveText('01:57');
   const [upload] = await Promise.all([
     page.waitForResponse((r) => new URL(r.url()).pathname === '/prod-api/resource/oss/upload'),
     editor.getByRole('button', { name: '停止录音' }).click(),
@@ -168,7 +166,7 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await chip.click();
   await expect(chip.locator('.voice-module__play')).toHaveText('pause_circle');
   // The player reports the end of the recording: it really played.
-  await expect(chip.locator('.voice-module__play')).toHaveText('play_circle', { timeout: 10_000 });
+  await expect(chip.locator('.voice-module__play')).toHaveText('play_circle');
   await editor.getByRole('button', { name: '提交' }).click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
 
@@ -204,7 +202,6 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
 });
 
 test('an item counting stock and roll-out sends both reports, and both are stored', async ({ page }) => {
-  test.setTimeout(120_000);
   await signIn(page, 'sales');
   const storeName = await weeklyVisit(page, '月度巡店', '库存铺货测试店');
   const photo = await fixturePhoto(page, 800, 600);

@@ -96,7 +96,7 @@ describe('against the reference server', () => {
     }
   });
 
-  it('a create whose answer is lost on the way back is retried and performed once', { timeout: 15_000 }, async () => {
+  it('a create whose answer is lost on the way back is retried and performed once', async () => {
     const dio = new DioRequest(apiBaseUrl(origin));
     const { access_token } = (await dio.post('/auth/login', signIn(DEFAULT_SEED_PASSWORD), true)) as {
       access_token: string;
@@ -132,7 +132,7 @@ describe('against the reference server', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('maps a refused connection after its retries', { timeout: 15_000 }, async () => {
+  it('maps a refused connection after its retries', async () => {
     const closed = await new Promise<number>((resolve) => {
       const probe = net.createServer().listen(0, '127.0.0.1', () => {
         const { port } = probe.address() as net.AddressInfo;

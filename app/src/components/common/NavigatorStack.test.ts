@@ -1,6 +1,6 @@
 // Paths under /t/ have no route: the page-not-found page stands in as a page that sends nothing.
 /* eslint-disable vue/one-component-per-file -- small page fixtures */
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
@@ -37,6 +37,8 @@ const Counter = defineComponent({
 
 const mountStack = () => mount(NavigatorStack);
 let wrapper: VueWrapper;
+// The page-not-found page is lazy; its cold first import would otherwise fall inside a test.
+beforeAll(() => import('@/pages/common/NotFoundPage.vue'));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   mounts = 0;
@@ -150,8 +152,8 @@ describe('the navigator', () => {
   it('shows the route of a pushed path and the page-not-found page for an unknown one', async () => {
     void push('/Nowhere/Page');
     await settle();
-    // The page-not-found page's code loads on first use; on a busy machine that takes a while.
-    await vi.waitFor(() => expect(visiblePages()[0].text()).toContain('/Nowhere/Page'), { timeout: 10_000 });
+    // The page-not-found page's code loads on first use (warmed in beforeAll).
+    await vi.waitFor(() => expect(visiblePages()[0].text()).toContain('/Nowhere/Page'));
     expect(visiblePages()[0].attributes('data-route')).toBe('/Nowhere/Page');
     await visiblePages()[0].find('.van-nav-bar__left').trigger('click');
     expect(navStack.map((e) => e.path)).toEqual(['/t/root']);

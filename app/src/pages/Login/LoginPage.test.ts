@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
@@ -55,6 +55,10 @@ async function signInByAccount(page: VueWrapper) {
   await agree(page);
   await button(page, '登录').trigger('click');
 }
+
+// The sealing code loads on first use; its first import (node-forge) is made here, so that the
+// tests wait for a sign-in and not for a cold transform.
+beforeAll(() => import('@/utils/encrypt_utils'));
 
 beforeEach(() => {
   // The SMS countdown goes by the clock, read on each frame.
@@ -154,7 +158,7 @@ describe('signing in', () => {
     const { sent, page } = await open(() => ok({ token_type: 'Bearer' }));
     await signInByAccount(page);
     // The sealing code loads on first use.
-    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.headers['encrypt-key']).toBeTruthy();
     expect(await drainToasts()).toEqual(['登录失败：令牌为空']);
     expect(page.find('.login-button').classes()).not.toContain('van-button--loading');
@@ -174,9 +178,8 @@ describe('signing in', () => {
         return menuAnswer.promise;
       });
       await signInByAccount(page);
-      // The permissions and the menu go out together, neither waiting for the other's answer (the
-      // sealing code's first load may take a while on a loaded machine).
-      await vi.waitFor(() => expect(sent).toHaveLength(3), { timeout: 10_000 });
+      // The permissions and the menu go out together, neither waiting for the other's answer.
+      await vi.waitFor(() => expect(sent).toHaveLength(3));
       expect(sent.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
         '/auth/login undefined',
         '/system/menu/getRouters/app Bearer tok',
@@ -233,7 +236,7 @@ describe('signing in', () => {
     const auth = vi.spyOn(WechatAuthService.instance, 'auth');
     const { sent, page } = await open(() => new Promise(() => {}));
     await signInByAccount(page);
-    await vi.waitFor(() => expect(sent).toHaveLength(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
 
     await page.find('img[alt="微信登录"]').trigger('click');
     await flushPromises();

@@ -2,7 +2,7 @@
 // start-up): the first request loads it, and a load that fails is retried as a lost request
 // would be, then shown as a connection failure.
 import type { AxiosAdapter } from 'axios';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 const CONNECTION_FAILED = '网络连接失败，请确认网络是否可用';
 
@@ -52,14 +52,20 @@ async function recordOnDefaults(): Promise<string[]> {
   return sent;
 }
 
+// Each test builds the layer afresh; the first build of its module graph (the cold transform, which
+// takes seconds on a busy machine) is made here, so that the tests only evaluate it again.
+beforeAll(async () => {
+  await freshLayer();
+  vi.restoreAllMocks();
+});
+
 afterEach(() => {
   vi.doUnmock('axios');
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-// A fresh module graph takes seconds to load on a busy machine.
-describe('loading the HTTP client on first use', { timeout: 60_000 }, () => {
+describe('loading the HTTP client on first use', () => {
   it('sends the first request through the instance with its hooks once axios is loaded', async () => {
     const { dio, loadedAxios, toast } = await freshLayer();
     expect(loadedAxios()).toBeUndefined();

@@ -82,7 +82,7 @@ describe('AddSpecialCampaignDialog', () => {
     await wrapper.findAll('[role="option"]')[1].trigger('click');
     stores = [...stores, { id: 42, storeName: '新开门店' }];
     await wrapper.findAll('button').find((b) => b.text() === '添加门店')!.trigger('click');
-    await vi.waitFor(() => expect(navStack).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(navStack).toHaveLength(2));
     if (result === undefined) handleBack();
     else pop(result);
     await flushPromises();

@@ -1,5 +1,5 @@
 // The statistics page over the real request layer: which view the user gets, and what a view shows.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
@@ -12,6 +12,12 @@ vi.mock('./pie_chart', async () => {
   const { defineComponent, h } = await import('vue');
   return { default: defineComponent({ name: 'ChartStub', setup: () => () => h('div', { class: 'chart-stub' }) }) };
 });
+
+// The views are the page's lazy parts: their first import transforms their module graphs, which
+// on a busy machine takes longer than a test should wait for a view.
+beforeAll(() =>
+  Promise.all([import('./BoardStatisticsPage.vue'), import('./DeptAdminStatisticsPage.vue'), import('./XsbUserStatisticsPage.vue')]),
+);
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 beforeEach(() => {
@@ -41,7 +47,7 @@ function serve(userInfo: unknown, extra: (sent: SentRequest) => unknown = () => 
 async function open(): Promise<VueWrapper> {
   const wrapper = mount(VisitStatisticsPage);
   await flushPromises();
-  await vi.waitFor(() => expect(wrapper.find('.stat-card').exists()).toBe(true), { timeout: 15_000 });
+  await vi.waitFor(() => expect(wrapper.find('.stat-card').exists()).toBe(true));
   await flushPromises();
   return wrapper;
 }
@@ -79,7 +85,7 @@ describe('VisitStatisticsPage', () => {
   it('a failed role lookup gives the sales view with zeros when its figures fail too', async () => {
     recordTransport(dioRequest, () => ({ code: 500, msg: '服务异常' }));
     const wrapper = mount(VisitStatisticsPage);
-    await vi.waitFor(() => expect(wrapper.text()).toContain('异常反馈'), { timeout: 15_000 });
+    await vi.waitFor(() => expect(wrapper.text()).toContain('异常反馈'));
     await flushPromises();
     expect(wrapper.findAll('.stat-card__value').map((v) => v.text())).toEqual(['0%', '0', '0', '0']);
     expect(wrapper.get('.sales-view__count').text()).toBe('0/0');

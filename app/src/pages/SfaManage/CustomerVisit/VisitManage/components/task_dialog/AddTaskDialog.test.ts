@@ -138,7 +138,7 @@ describe('AddTaskDialog', () => {
     await wrapper.findAll('[role="option"]')[1].trigger('click');
     storeRows = [...storeRows, { id: 42, storeName: '新开门店' }];
     await wrapper.findAll('button').find((b) => b.text() === '添加门店')!.trigger('click');
-    await vi.waitFor(() => expect(navStack).toHaveLength(2), { timeout: 5000 });
+    await vi.waitFor(() => expect(navStack).toHaveLength(2));
     expect(wrapper.findComponent(Overlay).props('show')).toBe(false);
     // Back closes the add page, not the dialog beneath it.
     if (result === undefined) handleBack();

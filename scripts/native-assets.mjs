@@ -1,5 +1,5 @@
-// npm run native:assets — launcher icons and splash screens of both shells, drawn from the app's
-// logo (app/src/assets/kestrova.png). Chromium (the one the end-to-end tests use) scales and
+// npm run native:assets — launcher icons and splash screens of both shells, and the web app
+// manifest's icons, drawn from the app's logo (app/src/assets/kestrova.png). Chromium (the one the end-to-end tests use) scales and
 // composes; the PNG files are written here, RGB where opaque (the store refuses an icon with alpha).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import { encodePng, pngSize } from './png.mjs';
 const res = path.join(root, 'app', 'android', 'app', 'src', 'main', 'res');
 const xcassets = path.join(root, 'app', 'ios', 'App', 'App', 'Assets.xcassets');
 const logoPath = path.join(root, 'app', 'src', 'assets', 'kestrova.png');
+const webIcons = path.join(root, 'app', 'public', 'icons');
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const SPLASH_BACKGROUND = '#ffffff';
@@ -65,6 +66,10 @@ function jobs() {
       kind: 'splash',
     });
   }
+  // The web manifest's: the drawing as it is, and a maskable one whose bird stays inside every mask.
+  out.push({ file: path.join(webIcons, 'icon-192.png'), width: 192, height: 192, kind: 'logo' });
+  out.push({ file: path.join(webIcons, 'icon-512.png'), width: 512, height: 512, kind: 'logo' });
+  out.push({ file: path.join(webIcons, 'icon-maskable-512.png'), width: 512, height: 512, kind: 'adaptive' });
   return out;
 }
 

@@ -14,6 +14,9 @@ fs.mkdirSync(path.join(appDir, 'assets'));
 fs.writeFileSync(path.join(appDir, 'assets', 'index-a1B2c3D4.js'), script);
 fs.writeFileSync(path.join(appDir, 'index.html'), page);
 fs.writeFileSync(path.join(appDir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+// The service worker and the manifest: large enough to get compressed copies.
+fs.writeFileSync(path.join(appDir, 'sw.js'), `self.manifest = ${JSON.stringify(Array.from({ length: 100 }, (_, i) => `assets/page-${i}.js`))};\n`);
+fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: '雀巡通', description: '巡店'.repeat(600) }));
 // A copy left by an earlier build must not be served for the new file.
 fs.writeFileSync(path.join(appDir, 'index.html.br'), zlib.brotliCompressSync('stale'));
 
@@ -49,9 +52,23 @@ describe('built files', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/favicon.svg', 'no-cache'],
+    // An old worker kept in a cache would hold the app at its version.
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('%s is cached as %s', async (url, cacheControl) => {
     const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each([
+    // Browsers refuse a worker served with any other type.
+    ['/sw.js', /^(text|application)\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('%s is served compressed with its own type', async (url, type) => {
+    const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers['content-type']).toMatch(type);
   });
 });
 

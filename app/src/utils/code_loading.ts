@@ -14,13 +14,17 @@ export function failedModuleUrl(error: unknown): string | null {
 let retries = 0;
 
 /**
- * A web build fetches its code from the server. Trying while the device is offline would fail
- * every script the code needs, and Chromium would refuse them for the rest of the session (a fresh
- * address helps the entry script only): so it is not tried then. Native builds read the
- * code from the device.
+ * A web build fetches its code from the server, or from the service worker's precache once that
+ * controls the page. Without one, trying while the device is offline would fail every script the
+ * code needs, and Chromium would refuse them for the rest of the session (a fresh address helps the
+ * entry script only): so it is not tried then. Native builds read the code from the device.
  */
 function offlineOnTheWeb(): boolean {
-  return !Capacitor.isNativePlatform() && !deviceNetwork().online();
+  return (
+    !Capacitor.isNativePlatform() &&
+    !deviceNetwork().online() &&
+    !(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
+  );
 }
 
 /** `load`, and when the browser refuses to fetch a failed script again, that script under a fresh address. */

@@ -1,0 +1,50 @@
+// The app with no network: it opens from the service worker's precache and loads its pages there.
+import { expect, test, type Page } from '@playwright/test';
+import { expectRoute, signIn, topPage } from './support/session';
+
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the service worker has precached the app and controls the page. */
+async function untilOfflineReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+test.describe('the app without a network', () => {
+  test('opens from the precache and loads a page never opened before', async ({ page, context }) => {
+    await signIn(page, 'sales');
+    await untilOfflineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, '/Main');
+    await topPage(page).getByRole('tab', { name: '我的' }).click();
+    await topPage(page).getByText('未绑定').or(topPage(page).getByText(/^已绑定：/)).click();
+    await expectRoute(page, '/Profile');
+    await expect(topPage(page).getByText('头像')).toBeVisible();
+    await expect(topPage(page).getByText('页面加载失败')).toHaveCount(0);
+  });
+
+  test('asks the network for the page first and keeps no API answer in its caches', async ({ page, context }) => {
+    await signIn(page, 'sales');
+    await untilOfflineReady(page);
+    const fromWorker: string[] = [];
+    context.on('requestfinished', (r) => {
+      if (r.serviceWorker()) fromWorker.push(new URL(r.url()).pathname);
+    });
+    await page.reload();
+    await expectRoute(page, '/Main');
+    await expect.poll(() => fromWorker).toContain('/');
+
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+      }
+      return urls;
+    });
+    expect(cached).toContain('/index.html');
+    expect(cached.filter((u) => u.startsWith('/assets/')).length).toBeGreaterThan(0);
+    expect(cached.filter((u) => u.startsWith('/prod-api/'))).toEqual([]);
+  });
+});

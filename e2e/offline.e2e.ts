@@ -10,6 +10,19 @@ async function untilOfflineReady(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+/** From the main page to the visit task list, as a worker goes there. */
+async function toTaskList(page: Page): Promise<void> {
+  await topPage(page).getByText('SFA销售管理').click();
+  await topPage(page).getByRole('tab', { name: '工作台' }).click();
+  await topPage(page).getByRole('button', { name: '拜访管理' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+}
+
+const offlineBar = (page: Page) =>
+  topPage(page)
+    .getByRole('status')
+    .filter({ hasText: /^离线 · 显示 \d\d:\d\d 的数据$/ });
+
 test.describe('the app without a network', () => {
   test('opens from the precache and loads a page never opened before', async ({ page, context }) => {
     await signIn(page, 'sales');
@@ -19,13 +32,19 @@ test.describe('the app without a network', () => {
     await page.reload();
     await expectRoute(page, '/Main');
     await topPage(page).getByRole('tab', { name: '我的' }).click();
-    await topPage(page).getByText('未绑定').or(topPage(page).getByText(/^已绑定：/)).click();
+    await topPage(page)
+      .getByText('未绑定')
+      .or(topPage(page).getByText(/^已绑定：/))
+      .click();
     await expectRoute(page, '/Profile');
     await expect(topPage(page).getByText('头像')).toBeVisible();
     await expect(topPage(page).getByText('页面加载失败')).toHaveCount(0);
   });
 
-  test('asks the network for the page first and keeps no API answer in its caches', async ({ page, context }) => {
+  test('asks the network for the page first and keeps no API answer in its caches', async ({
+    page,
+    context,
+  }) => {
     await signIn(page, 'sales');
     await untilOfflineReady(page);
     const fromWorker: string[] = [];
@@ -39,12 +58,42 @@ test.describe('the app without a network', () => {
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
-        for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+        for (const request of await (await caches.open(name)).keys())
+          urls.push(new URL(request.url).pathname);
       }
       return urls;
     });
     expect(cached).toContain('/index.html');
     expect(cached.filter((u) => u.startsWith('/assets/')).length).toBeGreaterThan(0);
     expect(cached.filter((u) => u.startsWith('/prod-api/'))).toEqual([]);
+  });
+
+  test('reloaded offline, shows the last menu and task list with the offline bar, and the server’s again once online', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, 'sales');
+    await toTaskList(page);
+    const cards = topPage(page).locator('.task-card');
+    await expect(cards.first()).toBeVisible();
+    const names = await cards.allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    await expect(offlineBar(page)).toHaveCount(0);
+    await untilOfflineReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expectRoute(page, '/Main');
+    await expect(offlineBar(page)).toBeVisible();
+    await toTaskList(page);
+    await expect(offlineBar(page)).toBeVisible();
+    await expect(cards).toHaveText(names);
+    await expect(page.getByText('暂无数据')).toHaveCount(0);
+
+    await context.setOffline(false);
+    await topPage(page).getByRole('button', { name: '每月', exact: true }).click();
+    await topPage(page).getByRole('button', { name: '每周', exact: true }).click();
+    await expect(offlineBar(page)).toHaveCount(0);
+    await expect(cards).toHaveText(names);
   });
 });

@@ -1,7 +1,7 @@
 // Dictionaries and the file store.
 import { Capacitor } from '@capacitor/core';
 import mime from 'mime/lite';
-import { dioRequest, RequestError, type UploadOptions } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest, RequestError, type UploadOptions } from '@/utils/DioRequest';
 import { extractDataList, textInt, type JsonMap } from '@/viewmodels/readers';
 import { DictData } from '@/viewmodels/sfa/dict_model';
 import { UploadOssResult } from '@/viewmodels/sfa/oss_model';
@@ -36,7 +36,7 @@ async function readLocalFile(path: string): Promise<Blob> {
 export class CommonApi {
   /** Entries of one dictionary type, in server order. */
   static async getDictByType(dictType: string): Promise<DictData[]> {
-    const result = await dioRequest.get(`/system/dict/data/type/${dictType}`);
+    const result = await dioRequest.get(`/system/dict/data/type/${dictType}`, undefined, KEPT_READ);
     return extractDataList(result).map(DictData.fromJson);
   }
 
@@ -73,7 +73,7 @@ export class CommonApi {
     const result = await dioRequest.get(
       '/resource/oss/list/service',
       { serviceIds: [textInt(serviceId)], serviceBusiness },
-      { extra: { isBody: true } },
+      { extra: { isBody: true, keep: true } },
     );
     return extractDataList(result);
   }

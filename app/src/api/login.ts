@@ -31,8 +31,11 @@ export class LoginApi {
     return LoginResponse.fromJson(answer);
   }
 
-  static async getUserPermissions(): Promise<string[]> {
-    return readPermissions(await dioRequest.get('/system/user/getInfo'));
+  /** `onInfo` hears the whole user information the permissions come in (the user's id is in it). */
+  static async getUserPermissions(onInfo?: (info: unknown) => void): Promise<string[]> {
+    const info = await dioRequest.get('/system/user/getInfo');
+    onInfo?.(info);
+    return readPermissions(info);
   }
 
   static async saveUserPermissions(list: string[]): Promise<void> {

@@ -91,6 +91,18 @@ describe('SessionUser', () => {
     expect(state.asked).toBe(1);
   });
 
+  it('learns the user from the sign-in’s own user information, without asking; a wait for it ends then', async () => {
+    const { make, state } = setup('tok-A', []);
+    const session = make();
+    const waiting = session.knownUserIdSoon(60_000);
+    await session.learn({ user: { userId: 7 }, permissions: ['*:*:*'] });
+    expect(await waiting).toBe(7);
+    expect(await make().knownUserId()).toBe(7);
+    state.token = 'tok-B';
+    expect(await session.knownUserIdSoon(0)).toBeNull();
+    expect(state.asked).toBe(0);
+  });
+
   it('fingerprints tell tokens apart', () => {
     expect(tokenFingerprint('abc')).toBe(tokenFingerprint('abc'));
     expect(tokenFingerprint('abc')).not.toBe(tokenFingerprint('abd'));

@@ -60,6 +60,7 @@ const defaults: SessionUserSources = {
 
 export class SessionUser {
   private known: Known | null = null;
+  private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly sources: SessionUserSources = defaults) {}
 
@@ -87,6 +88,33 @@ export class SessionUser {
   async knownUserId(): Promise<number | null> {
     const token = await this.sources.token().catch(() => null);
     return token ? this.remembered(tokenFingerprint(token)) : null;
+  }
+
+  /**
+   * Like `knownUserId`, waiting up to `waitMs` for the sign-in to tell it (`learn`) when it is not
+   * known yet: answers that arrive beside the sign-in's own user information are kept too.
+   */
+  async knownUserIdSoon(waitMs: number): Promise<number | null> {
+    const known = await this.knownUserId();
+    if (known !== null) return known;
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(done, waitMs);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.waiting.push(done);
+    });
+    return this.knownUserId();
+  }
+
+  /** The user information the signed-in user's sign-in read: its id is remembered for this sign-in. */
+  async learn(info: unknown): Promise<void> {
+    const token = await this.sources.token().catch(() => null);
+    const userId = userIdOf(info);
+    if (token && userId > 0)
+      await this.remember({ fingerprint: tokenFingerprint(token), userId, nickName: nickNameOf(info) });
+    for (const done of this.waiting.splice(0)) done();
   }
 
   /** The signed-in user's id, asking the server the first time; null when signed out or unknown. */

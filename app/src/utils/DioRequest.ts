@@ -19,14 +19,19 @@ import { loginExpired, readBody, stillRunning, unwrapEnvelope } from '@/utils/re
 import {
   OFFLINE,
   RequestError,
+  couldNotReachServer,
+  errorKindOf,
+  failureKindOf,
   failureText,
   isRequestClientError,
   messageForFailure,
   passGoodStatus,
+  type FailureKind,
 } from '@/utils/request/errors';
 import { formOf } from '@/utils/request/form';
 import { RequestHeaders } from '@/utils/request/headers';
 import { requestHooks, type FailureAbout } from '@/utils/request/hooks';
+import type { KeptRead } from '@/utils/request/kept_answers';
 import { loadedAxios } from '@/utils/request/http_client';
 import { retryFailed } from '@/utils/request/retries';
 
@@ -35,7 +40,7 @@ export type { RequestOptions, UploadOptions } from '@/utils/request/axios_option
 export { preloadRequestClient } from '@/utils/request/client_loading';
 export { preloadEncryption } from '@/utils/request/encryption';
 export { LOGIN_EXPIRED_MESSAGE, LOGIN_REDIRECT_DELAY_MS } from '@/utils/request/envelope';
-export { RequestError, failureText } from '@/utils/request/errors';
+export { RequestError, couldNotReachServer, failureText, type FailureKind } from '@/utils/request/errors';
 export { MAX_RETRIES, RETRY_DELAY_MS } from '@/utils/request/retries';
 
 export function apiBaseUrl(
@@ -45,12 +50,44 @@ export function apiBaseUrl(
   return `${origin.replace(/\/+$/, '')}/${basePath.replace(/^\/+/, '')}`;
 }
 
+/**
+ * The options of a read whose answer is kept on the device for its user: when the server cannot be
+ * reached, the call resolves with the last answer kept instead (the page shows the offline bar).
+ */
+export const KEPT_READ: RequestOptions = { extra: { keep: true } };
+
+/** The kept answers' code comes with the first read marked "keep", out of the start-up bundle. */
+const loadKept = () => import('@/utils/request/kept_answers');
+
+/** How a call ends besides its payload (see `_handleResponse`). */
+interface CallEnd {
+  /** A kept read: its answer is kept, and its copy stands in. */
+  kept?: KeptRead;
+  /** What answers in the server's place when it cannot be reached; null: nothing, the failure is shown. */
+  standIn?: (failure: RequestError) => Promise<{ value: unknown } | null>;
+  /** Nothing is shown. */
+  quiet?: boolean;
+}
+
+/**
+ * A write as it is sent: what `write` sends, and what the outbox keeps of a write it holds back.
+ * `idempotencyKey` set: every attempt carries that key (a write sent again later keeps its own).
+ */
+export interface WriteRequest {
+  method: 'get' | 'post' | 'put' | 'delete';
+  path: string;
+  body?: unknown;
+  idempotencyKey?: string;
+}
+
 export class DioRequest {
   /** "Bearer " + the access token, or "" when signed out. */
   bearer = '';
   private readonly watches: AttemptWatches;
   private readonly headers = new RequestHeaders();
   private client: AxiosInstance | undefined;
+  /** The login as it is now, for work that ends after the call (a kept answer is never another login's). */
+  private readonly login = (): string => this.bearer;
 
   constructor(
     private readonly baseURL: string = apiBaseUrl(),
@@ -98,9 +135,10 @@ export class DioRequest {
   }
 
   /** Sends through the axios instance, once axios's code is here. */
-  private _send(config: AxiosRequestConfig): Promise<AxiosResponse> {
+  private _send(config: AxiosRequestConfig, end: CallEnd): Promise<AxiosResponse> {
     if (this.client || loadedAxios()) return this.axios.request(config);
-    return loadRequestClient((message) => this._showError(message)).then(() => this.axios.request(config));
+    const show = (message: string): void => this._showFailure(message, 'unreachable', end);
+    return loadRequestClient(show).then(() => this.axios.request(config));
   }
 
   setBearer(value: string): void {
@@ -117,24 +155,59 @@ export class DioRequest {
   ): Promise<unknown> {
     const extra = { ...options?.extra };
     const isBody = extra.isBody === true;
-    return this._call({
-      method: 'get',
-      url: path,
-      // Browsers and web views drop the body of a GET, so an isBody request also carries its
-      // parameters in the query (repeated keys for lists); a server that reads the body still can.
-      params,
-      paramsSerializer: isBody ? { indexes: null } : undefined,
-      data: isBody ? (params ?? {}) : undefined,
-      headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
-      sendTimeout: options?.sendTimeout,
-      receiveTimeout: options?.receiveTimeout,
-      extra,
-      cancelSignal: cancelToken,
-    });
+    const kept: KeptRead | undefined =
+      extra.keep === true ? { path, params, bearer: this.bearer, notice: this._readNotice() } : undefined;
+    const end: CallEnd = kept ? { kept, standIn: () => this._keptCopy(kept) } : {};
+    return this._call(
+      {
+        method: 'get',
+        url: path,
+        // Browsers and web views drop the body of a GET, so an isBody request also carries its
+        // parameters in the query (repeated keys for lists); a server that reads the body still can.
+        params,
+        paramsSerializer: isBody ? { indexes: null } : undefined,
+        data: isBody ? (params ?? {}) : undefined,
+        headers: isBody ? { ...options?.headers, 'Content-Type': 'application/json' } : options?.headers,
+        sendTimeout: options?.sendTimeout,
+        receiveTimeout: options?.receiveTimeout,
+        extra,
+        cancelSignal: cancelToken,
+      },
+      end,
+    );
+  }
+
+  private _readNotice(): KeptRead['notice'] {
+    return requestHooks().readNotice?.() ?? { fresh: () => {}, kept: () => {} };
+  }
+
+  private async _keptCopy(kept: KeptRead): Promise<{ value: unknown } | null> {
+    return loadKept()
+      .then((m) => m.findKeptAnswer(kept, this.login))
+      .catch(() => null);
   }
 
   post(path: string, data?: unknown, encrypt = false): Promise<unknown> {
     return this._call({ method: 'post', url: path, data, extra: { encrypt } });
+  }
+
+  /**
+   * Sends a write as described (see `WriteRequest`); a GET write carries its key as writes do.
+   * `end.standIn` answers in its place when the server cannot be reached (the outbox queues it);
+   * `end.quiet` shows nothing (the outbox sending on its own).
+   */
+  write(request: WriteRequest, end: Pick<CallEnd, 'standIn' | 'quiet'> = {}): Promise<unknown> {
+    return this._call(
+      {
+        method: request.method,
+        url: request.path,
+        data: request.body,
+        headers: request.method === 'delete' ? { 'Content-Type': 'application/json' } : undefined,
+        idempotencyKey: request.idempotencyKey,
+        extra: { writes: true },
+      },
+      end,
+    );
   }
 
   put(path: string, data: unknown): Promise<unknown> {
@@ -174,12 +247,12 @@ export class DioRequest {
   }
 
   /** Sends and unwraps one call; its failure toast is tagged with the request and the page it was made on. */
-  private _call(config: AxiosRequestConfig): Promise<unknown> {
+  private _call(config: AxiosRequestConfig, end: CallEnd = {}): Promise<unknown> {
     const about: FailureAbout = {
       tag: `${(config.method ?? 'get').toUpperCase()} ${(config.url ?? '').split('?')[0]}`,
       page: requestHooks().currentPage?.(),
     };
-    return this._handleResponse(this._send(config), about);
+    return this._handleResponse(this._send(config, end), about, end);
   }
 
   // ---- hooks ----
@@ -205,7 +278,39 @@ export class DioRequest {
 
   // ---- unwrapping and failures ----
 
-  async _handleResponse(request: Promise<AxiosResponse>, about?: FailureAbout): Promise<unknown> {
+  /**
+   * The call's payload, or its failure as a `RequestError` already shown. When the server cannot be
+   * reached, the call's stand-in (a kept copy, a queued write) answers instead if it can, and
+   * nothing is shown.
+   */
+  async _handleResponse(
+    request: Promise<AxiosResponse>,
+    about?: FailureAbout,
+    end: CallEnd = {},
+  ): Promise<unknown> {
+    try {
+      const value = await this._unwrap(request, about, end);
+      const kept = end.kept;
+      if (kept)
+        void loadKept()
+          .then((m) => m.keepAnswer(kept, value, this.login))
+          .catch(() => undefined);
+      requestHooks().answered?.();
+      return value;
+    } catch (e) {
+      if (!end.standIn || !couldNotReachServer(e)) throw e;
+      const standIn = await end.standIn(e as RequestError).catch(() => null);
+      if (standIn) return standIn.value;
+      if (!end.quiet) this._showError(failureText(e), about);
+      throw e;
+    }
+  }
+
+  private async _unwrap(
+    request: Promise<AxiosResponse>,
+    about: FailureAbout | undefined,
+    end: CallEnd,
+  ): Promise<unknown> {
     try {
       const response = await request;
       const body: unknown = response.data;
@@ -216,18 +321,25 @@ export class DioRequest {
         return answer.value;
       }
       if (answer.kind === 'loginExpired') return await loginExpired(() => (this.bearer = ''));
-      this._showError(answer.message, about);
-      throw new RequestError(answer.message, about);
+      this._showFailure(answer.message, 'refused', end, about);
+      throw new RequestError(answer.message, 'refused', about);
     } catch (e) {
       if (e instanceof RequestError) throw e;
       if (isRequestClientError(e)) {
         this.headers.settled(e.config, false);
         const message = this._mapDioError(e);
-        this._showError(message, about);
-        throw new RequestError(message, about);
+        const kind = failureKindOf(errorKindOf(e));
+        this._showFailure(message, kind, end, about);
+        throw new RequestError(message, kind, about);
       }
       throw new RequestError(failureText(e));
     }
+  }
+
+  /** A failure is shown unless the call is quiet, or it could not reach the server and has a stand-in. */
+  private _showFailure(message: string, kind: FailureKind, end: CallEnd, about?: FailureAbout): void {
+    if (end.quiet || (end.standIn && kind === 'unreachable')) return;
+    this._showError(message, about);
   }
 
   _mapDioError(error: AxiosError): string {

@@ -1,5 +1,5 @@
 // Products, tastes and stock reports (fronted by the server under /external/stock).
-import { dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
 import { extractDataList, type JsonMap } from '@/viewmodels/readers';
 import {
   ProductBaseVo,
@@ -25,17 +25,19 @@ export class SfaProductApi {
 
   /** Saved stock lines of a check item, by its key (text or integer). */
   static async getStockListByPlanItemId(itemKey: string | number): Promise<JsonMap[]> {
-    return extractDataList(await dioRequest.get(`/external/stock/report/list/plan/${String(itemKey)}`));
-  }
-
-  static async getProductList(): Promise<ProductBaseVo[]> {
-    return extractDataList(await dioRequest.get('/external/stock/product/base/list')).map(
-      ProductBaseVo.fromJson,
+    return extractDataList(
+      await dioRequest.get(`/external/stock/report/list/plan/${String(itemKey)}`, undefined, KEPT_READ),
     );
   }
 
+  static async getProductList(): Promise<ProductBaseVo[]> {
+    return extractDataList(
+      await dioRequest.get('/external/stock/product/base/list', undefined, KEPT_READ),
+    ).map(ProductBaseVo.fromJson);
+  }
+
   static async getProductTasteList(productId: number): Promise<ProductTasteVo[]> {
-    const result = await dioRequest.get('/external/stock/product/taste/list', { productId });
+    const result = await dioRequest.get('/external/stock/product/taste/list', { productId }, KEPT_READ);
     return extractDataList(result).map(ProductTasteVo.fromJson);
   }
 }

@@ -1,11 +1,13 @@
 // Stores, and new stores added on the road.
-import { dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
 import { createdId, extractRows, textInt } from '@/viewmodels/readers';
 import { NewStoreBody, StoreInfo } from '@/viewmodels/sfa/customer_model';
 
 export class SfaStoreApi {
   static async getStoreInfoList(): Promise<StoreInfo[]> {
-    return extractRows(await dioRequest.get('/sfa/store/info/list')).map(StoreInfo.fromJson);
+    return extractRows(await dioRequest.get('/sfa/store/info/list', undefined, KEPT_READ)).map(
+      StoreInfo.fromJson,
+    );
   }
 
   /**
@@ -13,7 +15,7 @@ export class SfaStoreApi {
    * answer carries them), unread; null when the list has no such store.
    */
   static async getStorePosition(storeId: number): Promise<{ latitude: unknown; longitude: unknown } | null> {
-    const rows = extractRows(await dioRequest.get('/sfa/store/info/list'));
+    const rows = extractRows(await dioRequest.get('/sfa/store/info/list', undefined, KEPT_READ));
     const row = rows.find((r) => textInt(r.id) === storeId);
     return row ? { latitude: row.latitude, longitude: row.longitude } : null;
   }

@@ -1,5 +1,5 @@
 // Visit tasks, temporary and special-campaign tasks, plan configurations and visit execution.
-import { dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
 import { extractRows, type JsonMap } from '@/viewmodels/readers';
 import { TemporaryVisitPlanBody, VisitTask, formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
@@ -39,7 +39,9 @@ export class SfaVisitPlanApi {
     putTrimmed(query, 'sourceType', q.sourceType);
     putTrimmed(query, 'planStatus', q.planStatus);
     putTrimmed(query, 'rateType', q.rateType);
-    return extractRows(await dioRequest.get('/sfa/visit/plan/list', query)).map(VisitTask.fromJson);
+    return extractRows(await dioRequest.get('/sfa/visit/plan/list', query, KEPT_READ)).map(
+      VisitTask.fromJson,
+    );
   }
 
   /** Store visits of special campaigns. */
@@ -48,7 +50,7 @@ export class SfaVisitPlanApi {
     putTrimmed(query, 'storeName', storeName);
     query.sourceType = 'store';
     putTrimmed(query, 'planStatus', planStatus);
-    const result = await dioRequest.get('/sfa/visit/plan/special/campaign/list', query);
+    const result = await dioRequest.get('/sfa/visit/plan/special/campaign/list', query, KEPT_READ);
     return extractRows(result).map(VisitTask.fromJson);
   }
 
@@ -78,11 +80,15 @@ export class SfaVisitPlanApi {
   /** Plan configurations, of one source when an id above 0 is given. */
   static async getVisitPlans(sourceId?: number | null): Promise<VisitPlan[]> {
     const query = sourceId !== undefined && sourceId !== null && sourceId > 0 ? { sourceId } : undefined;
-    return extractRows(await dioRequest.get('/sfa/plan/config/list', query)).map(VisitPlan.fromJson);
+    return extractRows(await dioRequest.get('/sfa/plan/config/list', query, KEPT_READ)).map(
+      VisitPlan.fromJson,
+    );
   }
 
   static async getVisitPlanInfo(planId: number): Promise<VisitPlanInfo> {
-    return VisitPlanInfo.fromJson(await dioRequest.get(`/sfa/visit/plan/getInfo/${planId}`));
+    return VisitPlanInfo.fromJson(
+      await dioRequest.get(`/sfa/visit/plan/getInfo/${planId}`, undefined, KEPT_READ),
+    );
   }
 
   /** Saves one check item; the check-in part only when the item has one. */
@@ -103,7 +109,11 @@ export class SfaVisitPlanApi {
 
   /** Roll-out lines of an item, passed on as they came; anything but a list is empty. */
   static async getRollOutInfo(itemInstanceId: number): Promise<unknown[]> {
-    const result = await dioRequest.get(`/sfa/roll/out/info/list/plan/${itemInstanceId}`);
+    const result = await dioRequest.get(
+      `/sfa/roll/out/info/list/plan/${itemInstanceId}`,
+      undefined,
+      KEPT_READ,
+    );
     return Array.isArray(result) ? result : [];
   }
 

@@ -1,5 +1,5 @@
 // Templates, plan configuration changes and template instance steps.
-import { dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
 import { extractRows } from '@/viewmodels/readers';
 import { VisitTemplate } from '@/viewmodels/sfa/visit_template_model';
 import { VisitPlanConfigBody, type VisitPlanConfigFields } from '@/viewmodels/sfa/visit_plan_model';
@@ -8,7 +8,9 @@ import { VisitTemplateInstanceDetail } from '@/viewmodels/sfa/visit_check_model'
 export class SfaVisitTemplateApi {
   /** The templates available to the signed-in user. */
   static async getVisitTemplates(): Promise<VisitTemplate[]> {
-    return extractRows(await dioRequest.get('/sfa/visit/template/list/self')).map(VisitTemplate.fromJson);
+    return extractRows(await dioRequest.get('/sfa/visit/template/list/self', undefined, KEPT_READ)).map(
+      VisitTemplate.fromJson,
+    );
   }
 
   static async addTemplateCustomer(fields: VisitPlanConfigFields): Promise<void> {
@@ -24,7 +26,11 @@ export class SfaVisitTemplateApi {
   }
 
   static async getTemplateInstanceDetail(instanceId: number): Promise<VisitTemplateInstanceDetail> {
-    const result = await dioRequest.get(`/sfa/visit/plan/template/instance/${instanceId}`);
+    const result = await dioRequest.get(
+      `/sfa/visit/plan/template/instance/${instanceId}`,
+      undefined,
+      KEPT_READ,
+    );
     return VisitTemplateInstanceDetail.fromJson(result);
   }
 }

@@ -3,6 +3,8 @@ import { dioRequest } from '@/utils/DioRequest';
 import { TokenStorage } from '@/utils/token_storage';
 import { SessionUser } from '@/state/session_user';
 import { DraftStore, draftKey, encodeDraft } from '@/utils/draft_store';
+import { KeptAnswers } from '@/utils/request/kept_answers';
+import { memoryDeviceStore } from '@tests/support/memory_device_store';
 import { memoryDraftStorage } from '@tests/support/memory_draft_storage';
 import { recordTransport } from '@tests/support/recorded_transport';
 import { signOut } from './sign_out';
@@ -37,7 +39,7 @@ describe('signOut', () => {
     },
   );
 
-  it("deletes the signed-out user's drafts and forgets who they were, leaving other users' drafts", async () => {
+  it("deletes the signed-out user's drafts and kept answers and forgets who they were, leaving other users'", async () => {
     recordTransport(dioRequest, () => ({ code: 200, msg: '退出成功' }));
     const storage = memoryDraftStorage({
       [draftKey(7, '12')]: encodeDraft({ note: 'a' }, 1),
@@ -49,8 +51,13 @@ describe('signOut', () => {
       fetchUserInfo: async () => ({ user: { userId: 7 } }),
       storage: () => storage,
     });
+    const keptStore = memoryDeviceStore();
+    const kept = new KeptAnswers(() => keptStore);
+    await kept.keep(7, '/sfa/visit/plan/list?{}', { rows: [] });
+    await kept.keep(8, '/sfa/visit/plan/list?{}', { rows: [] });
     expect(await session.userId()).toBe(7);
-    await signOut({ store: new DraftStore(() => storage), session });
+    await signOut({ store: new DraftStore(() => storage), session, kept });
     expect([...storage.entries.keys()]).toEqual([draftKey(8, '12')]);
+    expect([...keptStore.entries.keys()]).toEqual(['8|/sfa/visit/plan/list?{}']);
   });
 });

@@ -2,14 +2,19 @@ import { LoginApi } from '@/api/login';
 import { sessionUser as defaultSession, type SessionUser } from '@/state/session_user';
 import { dioRequest } from '@/utils/DioRequest';
 import { draftStore as defaultDrafts, type DraftStore } from '@/utils/draft_store';
+import { keptAnswers as defaultKept, type KeptAnswers } from '@/utils/request/kept_answers';
 import { TokenStorage } from '@/utils/token_storage';
 
 /**
  * Signs out on the device whatever the server answers: the server is told first, failures ignored.
- * The user's unsent drafts go too, so the next person on this phone does not see them.
+ * The user's unsent drafts and the answers kept for them go too, so the next person on this phone
+ * does not see them.
  */
 export async function signOut(
-  drafts: { store: DraftStore; session: SessionUser } = { store: defaultDrafts, session: defaultSession },
+  drafts: { store: DraftStore; session: SessionUser; kept?: KeptAnswers } = {
+    store: defaultDrafts,
+    session: defaultSession,
+  },
 ): Promise<void> {
   try {
     await LoginApi.logout();
@@ -17,7 +22,10 @@ export async function signOut(
     // The request layer may have shown its toast; the local sign-out goes on.
   }
   const userId = await drafts.session.knownUserId();
-  if (userId !== null) await drafts.store.removeForUser(userId);
+  if (userId !== null) {
+    await drafts.store.removeForUser(userId);
+    await (drafts.kept ?? defaultKept).removeForUser(userId);
+  }
   await drafts.session.forget();
   try {
     await TokenStorage.clear();

@@ -24,6 +24,6 @@ export async function loadRequestClient(showFailure: (message: string) => void):
     console.debug('[request] loading the HTTP client failed:', failureText(e));
     const message = messageForKind('connectionError');
     showFailure(message);
-    throw new RequestError(message);
+    throw new RequestError(message, 'unreachable');
   }
 }

@@ -71,5 +71,5 @@ export async function loginExpired(signOut: () => void): Promise<never> {
     await delay(LOGIN_REDIRECT_DELAY_MS);
     requestHooks().toLogin();
   }
-  throw new RequestError(LOGIN_EXPIRED_MESSAGE);
+  throw new RequestError(LOGIN_EXPIRED_MESSAGE, 'loginExpired');
 }

@@ -3,10 +3,18 @@
 import type { AxiosError, AxiosResponse, AxiosStatic } from 'axios';
 import type { FailureAbout } from './hooks';
 
+/**
+ * Why a call failed, as far as the app acts on it: the server was not reached (no network, refused
+ * connection, time-out: the write may be queued, a kept answer shown), it refused the call, the
+ * login expired, the server failed (an HTTP error status), or anything else.
+ */
+export type FailureKind = 'unreachable' | 'refused' | 'loginExpired' | 'serverFailure' | 'other';
+
 /** A failure of a call: its message is the text the user has been shown (or the failure's text). */
 export class RequestError extends Error {
   constructor(
     message: string,
+    readonly kind: FailureKind = 'other',
     /** The request it came from, for a screen that shows the message again (see `showFailureToast`). */
     readonly about?: FailureAbout,
   ) {
@@ -150,6 +158,23 @@ export function errorKindOf(error: AxiosError): ErrorKind {
 /** The failure came from the device having no network: made at once and not worth a retry. */
 export function isOffline(error: AxiosError): boolean {
   return error.code === OFFLINE || (error.config as TimeoutMark | undefined)?.offline === true;
+}
+
+/** How a transport or HTTP failure of each kind counts for the app. */
+export function failureKindOf(kind: ErrorKind): FailureKind {
+  if (RETRYABLE_KINDS.has(kind)) return 'unreachable';
+  return kind === 'badResponse' ? 'serverFailure' : 'other';
+}
+
+/**
+ * The call could not reach the server (not a refusal by it). A failure of any other make while
+ * the device says it is offline counts too: a call may fail at once then, before any attempt.
+ */
+export function couldNotReachServer(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  if (error.kind === 'unreachable') return true;
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return offline && error.kind === 'other';
 }
 
 /** The HTTP status of a bad response, 0 when the answer had none. */

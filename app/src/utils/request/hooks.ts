@@ -9,6 +9,12 @@ export interface FailureAbout {
   page?: number;
 }
 
+/** Tells the page a read was started for whether its answer is fresh or a copy kept on the device. */
+export interface ReadNotice {
+  fresh(): void;
+  kept(savedAt: number): void;
+}
+
 export interface RequestHooks {
   /** Shows a failure's message to the user; false when no screen is there to show it. */
   showFailure(message: string, about?: FailureAbout): boolean;
@@ -18,6 +24,15 @@ export interface RequestHooks {
   currentPage?(): number | undefined;
   /** Leaves for the login screen after an expired login. */
   toLogin(): void;
+  /**
+   * The signed-in user whose answers are kept on the device, as this sign-in has made it known on
+   * the device (`soon`: waiting a moment for the sign-in to tell it); null when there is none.
+   */
+  deviceUser?(soon: boolean): Promise<number | null>;
+  /** Where a read started now shows its answer (the page on top). */
+  readNotice?(): ReadNotice;
+  /** The server answered a call: it can be reached now. */
+  answered?(): void;
 }
 
 const silent: RequestHooks = { showFailure: () => false, toLogin: () => {} };

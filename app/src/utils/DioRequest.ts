@@ -24,6 +24,7 @@ import {
   failureKindOf,
   failureText,
   isRequestClientError,
+  cancelledWithScreen,
   messageForFailure,
   passGoodStatus,
   type FailureKind,
@@ -40,7 +41,7 @@ export type { RequestOptions, UploadOptions } from '@/utils/request/axios_option
 export { preloadRequestClient } from '@/utils/request/client_loading';
 export { preloadEncryption } from '@/utils/request/encryption';
 export { LOGIN_EXPIRED_MESSAGE, LOGIN_REDIRECT_DELAY_MS } from '@/utils/request/envelope';
-export { RequestError, couldNotReachServer, failureText, type FailureKind } from '@/utils/request/errors';
+export { RequestError, ScreenClosed, couldNotReachServer, failureText, type FailureKind } from '@/utils/request/errors';
 export { MAX_RETRIES, RETRY_DELAY_MS } from '@/utils/request/retries';
 
 export function apiBaseUrl(
@@ -329,7 +330,7 @@ export class DioRequest {
         this.headers.settled(e.config, false);
         const message = this._mapDioError(e);
         const kind = failureKindOf(errorKindOf(e));
-        this._showFailure(message, kind, end, about);
+        if (!cancelledWithScreen(e)) this._showFailure(message, kind, end, about);
         throw new RequestError(message, kind, about);
       }
       throw new RequestError(failureText(e));

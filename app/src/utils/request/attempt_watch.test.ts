@@ -2,6 +2,7 @@
 // by progress, are in retries.test.ts with the other failures).
 import { AxiosError, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenClosed } from '@/utils/DioRequest';
 import {
   capture,
   fail,
@@ -45,6 +46,17 @@ describe('cancellation', () => {
     expect(String(error)).toBe('请求已取消');
     expect(toast.mock.calls.map((c) => c[0])).toEqual(['请求已取消']);
     expect(sent).toHaveLength(1);
+  });
+
+  it('a call the app cancels because its screen closed fails without a toast', async () => {
+    const { dio } = harness(hang());
+    const token = new AbortController();
+    const outcome = capture(dio.get('/report', {}, undefined, token.signal));
+    await vi.advanceTimersByTimeAsync(5_000);
+    token.abort(new ScreenClosed());
+    await vi.runAllTimersAsync();
+    expect(String((await outcome).error)).toBe('请求已取消');
+    expect(toast).not.toHaveBeenCalled();
   });
 
   it('a token cancelled beforehand sends nothing', async () => {

@@ -27,6 +27,23 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The reason a screen's cancel token is aborted with when the app cancels the screen's calls because
+ * the screen closed: no failure the user needs to hear of (any other cancellation still is one).
+ */
+export class ScreenClosed extends Error {
+  constructor() {
+    super('页面已关闭');
+    this.name = 'ScreenClosed';
+  }
+}
+
+/** The call was cancelled by the app because its screen closed. */
+export function cancelledWithScreen(error: AxiosError): boolean {
+  const config = error.config as { cancelSignal?: AbortSignal } | undefined;
+  return errorKindOf(error) === 'cancel' && config?.cancelSignal?.reason instanceof ScreenClosed;
+}
+
 /** The text a failed call carries, whatever it failed with. */
 export function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,7 +1,7 @@
 // Both report pages over the real request layer, each request held until the test answers it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { dioRequest } from '@/utils/DioRequest';
+import { ScreenClosed, dioRequest } from '@/utils/DioRequest';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
 import { resetNavigatorForTests } from '@/utils/nav';
@@ -77,6 +77,7 @@ describe('OutboundDailySalesReportPage', () => {
     expect(signal.aborted).toBe(false);
     wrapper.unmount();
     expect(signal.aborted).toBe(true);
+    expect(signal.reason).toBeInstanceOf(ScreenClosed);
   });
 });
 

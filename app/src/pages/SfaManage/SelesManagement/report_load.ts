@@ -1,7 +1,7 @@
 // Loading a report page: the latest fetch wins, a failure becomes the error box's text, and the
-// page's cancel signal aborts whatever is still running when the page goes.
+// page's cancel signal aborts whatever is still running when the page goes (no failure to tell of).
 import { onBeforeUnmount, ref, type Ref } from 'vue';
-import { failureText } from '@/utils/DioRequest';
+import { ScreenClosed, failureText } from '@/utils/DioRequest';
 import { useLatestLoader } from '@/utils/latest_request';
 
 export interface ReportLoad {
@@ -18,7 +18,7 @@ export function useReportLoad(): ReportLoad {
   const errorText = ref('');
   onBeforeUnmount(() => {
     loader.invalidate();
-    if (!cancel.signal.aborted) cancel.abort();
+    if (!cancel.signal.aborted) cancel.abort(new ScreenClosed());
   });
   return {
     loading: loader.loading,

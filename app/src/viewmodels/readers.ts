@@ -123,6 +123,19 @@ export function readLenientReal(json: JsonMap, key: string): number {
   throw new JsonFormatError(`数据格式错误：${key} 不是数字（${describe(value)}）`);
 }
 
+const NOT_FINITE_TEXT = /^[+-]?(nan|inf|infinity)$/i;
+
+/**
+ * A rate in percent: a lenient real, except that a value that is not a finite number (a server's
+ * text "NaN" or "Infinity" included) reads as NaN, which the views show as "--" instead of failing.
+ */
+export function readLenientRate(json: JsonMap, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number') return Number.isFinite(value) ? value || 0 : Number.NaN;
+  if (typeof value === 'string' && NOT_FINITE_TEXT.test(value.trim())) return Number.NaN;
+  return readLenientReal(json, key);
+}
+
 /**
  * The first of the keys whose text form parses as an integer; failing all, the first that is a
  * JSON number, truncated; else 0. Never fails.

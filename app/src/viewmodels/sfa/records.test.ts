@@ -629,6 +629,17 @@ const ruleProbes = {
     ['85.5', 85.5],
     [7.9, 7.9],
     [null, 0],
+    ['NaN', 'fails'],
+    ['x', 'fails'],
+    [true, 'fails'],
+  ],
+  // A rate that is not a finite number is kept as such (shown "--"), whatever form it came in.
+  rate: [
+    ['85.5', 85.5],
+    [7.9, 7.9],
+    [null, 0],
+    ['NaN', Number.NaN],
+    [' -Infinity', Number.NaN],
     ['x', 'fails'],
     [true, 'fails'],
   ],
@@ -660,7 +671,7 @@ type Rule = keyof typeof ruleProbes;
 const rulesOf = (rule: Rule, keys: string[]): Record<string, Rule> =>
   Object.fromEntries(keys.map((k) => [k, rule]));
 const progressRules = {
-  totalCompletionRate: 'real',
+  totalCompletionRate: 'rate',
   ...rulesOf('lenientInt', [
     'totalTaskMonth',
     'completedTaskMonth',
@@ -713,7 +724,7 @@ const memberRules: [string, (json: unknown) => unknown, Record<string, Rule>][] 
   [
     'VisitTemplate',
     VisitTemplate.fromJson,
-    { id: 'lenientInt', ...rulesOf('text', ['templateName', 'templateType', 'enableStatus']) },
+    { id: 'lenientInt', storeOnly: 'trueText', ...rulesOf('text', ['templateName', 'templateType', 'enableStatus']) },
   ],
   ['VisitPlanInfo', VisitPlanInfo.fromJson, rulesOf('unkeptInt', ['id', 'visitsNumber'])],
   [
@@ -760,7 +771,7 @@ const memberRules: [string, (json: unknown) => unknown, Record<string, Rule>][] 
     'VisitPlanCollectVo',
     VisitPlanCollectVo.fromJson,
     {
-      ...rulesOf('real', ['totalCompletionRate', 'exceptionRate']),
+      ...rulesOf('rate', ['totalCompletionRate', 'exceptionRate']),
       ...rulesOf('lenientInt', [
         'totalPlannedCountMonth',
         'totalPlannedCount',
@@ -773,7 +784,7 @@ const memberRules: [string, (json: unknown) => unknown, Record<string, Rule>][] 
   [
     'VisitPlanProgressDeptCollectVo',
     VisitPlanProgressDeptCollectVo.fromJson,
-    { ...progressRules, ...rulesOf('text', ['zoneName', 'managerName']) },
+    { ...progressRules, ...rulesOf('text', ['zoneName', 'managerName']), ...rulesOf('textInt', ['zoneId', 'userId']) },
   ],
   [
     'DailyExecutionStatisticsVo',

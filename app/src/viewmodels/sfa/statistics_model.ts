@@ -2,9 +2,10 @@
 import {
   asJsonMap,
   readLenientInt,
-  readLenientReal,
+  readLenientRate,
   readStrictInt,
   readText,
+  readTextInt,
   type JsonMap,
 } from '@/viewmodels/readers';
 
@@ -54,9 +55,9 @@ export class VisitPlanCollectVo {
   static fromJson(json: unknown): VisitPlanCollectVo {
     const map = asJsonMap(json);
     return new VisitPlanCollectVo(
-      readLenientReal(map, 'totalCompletionRate'),
+      readLenientRate(map, 'totalCompletionRate'),
       readLenientInt(map, 'totalPlannedCountMonth'),
-      readLenientReal(map, 'exceptionRate'),
+      readLenientRate(map, 'exceptionRate'),
       readLenientInt(map, 'totalPlannedCount'),
       readLenientInt(map, 'customerCount'),
       readLenientInt(map, 'exceptionCount'),
@@ -87,7 +88,7 @@ export interface TaskProgressFields {
 
 function readTaskProgress(map: JsonMap): TaskProgressFields {
   return {
-    totalCompletionRate: readLenientReal(map, 'totalCompletionRate'),
+    totalCompletionRate: readLenientRate(map, 'totalCompletionRate'),
     totalTaskMonth: readLenientInt(map, 'totalTaskMonth'),
     completedTaskMonth: readLenientInt(map, 'completedTaskMonth'),
     totalTaskWeek: readLenientInt(map, 'totalTaskWeek'),
@@ -140,12 +141,17 @@ export class VisitPlanProgressCollectVo implements TaskProgressFields {
   }
 }
 
-/** One row of the department or war-zone breakdown. */
+/**
+ * One row of the department or war-zone breakdown. The reference server also names the row's war
+ * zone and person by id (`zoneId`, `userId`; 0 when absent), so that a tap can list its tasks.
+ */
 export class VisitPlanProgressDeptCollectVo extends VisitPlanProgressCollectVo {
   constructor(
     fields: TaskProgressFields,
     readonly zoneName: string,
     readonly managerName: string,
+    readonly zoneId = 0,
+    readonly userId = 0,
   ) {
     super(fields);
   }
@@ -156,11 +162,19 @@ export class VisitPlanProgressDeptCollectVo extends VisitPlanProgressCollectVo {
       readTaskProgress(map),
       readText(map, 'zoneName'),
       readText(map, 'managerName'),
+      readTextInt(map, 'zoneId'),
+      readTextInt(map, 'userId'),
     );
   }
 
   override toMap(): JsonMap {
-    return { ...taskProgressMap(this), zoneName: this.zoneName, managerName: this.managerName };
+    return {
+      ...taskProgressMap(this),
+      zoneName: this.zoneName,
+      managerName: this.managerName,
+      zoneId: this.zoneId,
+      userId: this.userId,
+    };
   }
 }
 

@@ -1,5 +1,5 @@
-// Visit templates: only their identity and name are needed by planning.
-import { asJsonMap, readLenientInt, readText, type JsonMap } from '@/viewmodels/readers';
+// Visit templates: their identity and name, and whether only a store visit may use them.
+import { asJsonMap, readLenientInt, readText, readTrueText, type JsonMap } from '@/viewmodels/readers';
 
 export class VisitTemplate {
   constructor(
@@ -7,6 +7,8 @@ export class VisitTemplate {
     readonly templateName: string,
     readonly templateType: string,
     readonly enableStatus: string,
+    /** The reference server's mark of a template with roll-out items, refused for a customer plan. */
+    readonly storeOnly = false,
   ) {}
 
   static fromJson(json: unknown): VisitTemplate {
@@ -16,6 +18,7 @@ export class VisitTemplate {
       readText(map, 'templateName'),
       readText(map, 'templateType'),
       readText(map, 'enableStatus'),
+      readTrueText(map, 'storeOnly'),
     );
   }
 
@@ -30,6 +33,7 @@ export class VisitTemplate {
       templateName: this.templateName,
       templateType: this.templateType,
       enableStatus: this.enableStatus,
+      storeOnly: this.storeOnly,
     };
   }
 }

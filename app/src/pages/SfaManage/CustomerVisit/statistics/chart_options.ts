@@ -3,7 +3,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { LineSeriesOption, PieSeriesOption } from 'echarts/charts';
 import type { GridComponentOption } from 'echarts/components';
 import type { DailyExecutionStatisticsVo } from '@/viewmodels/sfa/statistics_model';
-import { bottomLabel, valueAxis } from './statistics_rules';
+import { TREND_GRID, trendLabels, valueAxis, valueAxisLabel } from './statistics_rules';
 
 export type LineChartOption = ComposeOption<LineSeriesOption | GridComponentOption>;
 export type DonutOption = ComposeOption<PieSeriesOption>;
@@ -17,11 +17,25 @@ const animation = {
   animationEasingUpdate: 'linear',
 } as const;
 
-export function trendChartOption(series: readonly DailyExecutionStatisticsVo[]): LineChartOption {
+/** Estimated label widths where nothing can measure text (no canvas): digits and dashes half an em, others one. */
+export function estimatedWidth(fontSize: number): (text: string) => number {
+  return (text) => [...text].reduce((w, ch) => w + (/[\x20-\x7e]/.test(ch) ? 0.6 : 1) * fontSize, 0);
+}
+
+/**
+ * The trend chart `width` pixels wide; `measure` gives a 10 pt axis label's width (the chart's own
+ * text metrics in the app).
+ */
+export function trendChartOption(
+  series: readonly DailyExecutionStatisticsVo[],
+  width: number,
+  measure: (text: string) => number = estimatedWidth(axisText.fontSize),
+): LineChartOption {
   const { top, step } = valueAxis(series.map((p) => p.executionCount));
+  const labels = trendLabels(series, width, measure);
   return {
     ...animation,
-    grid: { left: 40, right: 8, top: 8, bottom: 30, containLabel: false },
+    grid: { ...TREND_GRID, containLabel: false },
     xAxis: {
       type: 'value',
       min: 0,
@@ -33,11 +47,11 @@ export function trendChartOption(series: readonly DailyExecutionStatisticsVo[]):
       axisLabel: {
         ...axisText,
         margin: 8,
-        // Every slot is labelled by the rule; ECharts would otherwise drop "今天" when labels crowd.
+        // The labels are thinned by the rule so that they fit; ECharts would otherwise drop "今天".
         showMinLabel: true,
         showMaxLabel: true,
         hideOverlap: false,
-        formatter: (value: number) => bottomLabel(Math.trunc(value), series),
+        formatter: (value: number) => labels[Math.trunc(value)] ?? '',
       },
     },
     yAxis: {
@@ -47,8 +61,9 @@ export function trendChartOption(series: readonly DailyExecutionStatisticsVo[]):
       interval: step,
       axisLine: { show: false },
       axisTick: { show: false },
-      splitLine: { show: true, lineStyle: { color: faintGrey, width: 1, type: [5, 5] } },
-      axisLabel: { ...axisText, formatter: (value: number) => String(Math.trunc(value)) },
+      // A line and a label at every step only: a top that is no multiple of it stays bare.
+      splitLine: { show: true, showMaxLine: top % step === 0, lineStyle: { color: faintGrey, width: 1, type: [5, 5] } },
+      axisLabel: { ...axisText, showMaxLabel: top % step === 0, formatter: (value: number) => valueAxisLabel(value, step) },
     },
     series: [
       {

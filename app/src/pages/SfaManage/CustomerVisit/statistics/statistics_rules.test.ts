@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DailyExecutionStatisticsVo, VisitPlanCollectVo } from '@/viewmodels/sfa/statistics_model';
-import { donutOption, trendChartOption } from './chart_options';
+import { donutOption, estimatedWidth, trendChartOption } from './chart_options';
 import {
+  LABEL_GAP,
+  TREND_GRID,
   _formatPercentage,
   bottomLabel,
   boardCards,
@@ -10,8 +12,10 @@ import {
   rateFraction,
   rateText,
   taskFraction,
+  trendLabels,
   userRoles,
   valueAxis,
+  valueAxisLabel,
   viewForRoles,
 } from './statistics_rules';
 
@@ -139,16 +143,58 @@ describe('trend chart', () => {
 
   it('spans 0 to n − 1 and 0 to the top, labels through the rules, the line plain with a faint area', () => {
     const s = series(4, [3, 42, 0, 8]);
-    const option = trendChartOption(s);
+    const option = trendChartOption(s, 326);
     expect(option.xAxis).toMatchObject({ min: 0, max: 3, interval: 1 });
     expect(option.yAxis).toMatchObject({ min: 0, max: 51, interval: 11, splitLine: { lineStyle: { type: [5, 5] } } });
     const x = option.xAxis as { axisLabel: { formatter: (v: number) => string } };
     const y = option.yAxis as { axisLabel: { formatter: (v: number) => string } };
     expect([0, 1, 2, 3].map(x.axisLabel.formatter)).toEqual(['05-01', '', '05-03', '今天']);
-    expect(y.axisLabel.formatter(22.7)).toBe('22');
+    expect([0, 11, 22, 44, 51].map(y.axisLabel.formatter)).toEqual(['0', '11', '22', '44', '']);
     expect(option.series).toMatchObject([
       { type: 'line', smooth: false, showSymbol: false, data: [[0, 3], [1, 42], [2, 0], [3, 8]] },
     ]);
     expect(option).toMatchObject({ animationDuration: 150, animationEasing: 'linear' });
+  });
+});
+
+describe('date labels that fit', () => {
+  // The board's chart at a 390-pixel screen: 16 pixels of page and 16 of card on each side.
+  const width = 390 - 4 * 16;
+  // Digits and dashes 5.6 pixels, Chinese 10 pixels at 10 pt: "05-01" takes 28.
+  const measure = (text: string) => [...text].reduce((w, ch) => w + (/[\d-]/.test(ch) ? 5.6 : 10), 0);
+  const centre = (i: number, n: number) => TREND_GRID.left + (i * (width - TREND_GRID.left - TREND_GRID.right)) / (n - 1);
+
+  it.each([
+    { n: 1, shown: [0] },
+    { n: 7, shown: [0, 2, 4, 6] },
+    { n: 30, shown: [0, 4, 8, 12, 16, 20, 24, 29] },
+    { n: 90, shown: [0, 12, 24, 36, 48, 60, 72, 89] },
+  ])('$n points label $shown, none touching another, the last 今天', ({ n, shown }) => {
+    const s = series(n);
+    const labels = trendLabels(s, width, measure);
+    expect(labels.flatMap((text, i) => (text === '' ? [] : [i]))).toEqual(shown);
+    expect(labels[n - 1]).toBe('今天');
+    for (const i of shown.slice(0, -1)) expect(labels[i]).toBe(bottomLabel(i, s));
+    const boxes = shown.map((i) => ({ from: centre(i, Math.max(n, 2)) - measure(labels[i]) / 2, to: centre(i, Math.max(n, 2)) + measure(labels[i]) / 2 }));
+    boxes.slice(1).forEach((box, k) => expect(box.from - boxes[k].to).toBeGreaterThanOrEqual(LABEL_GAP));
+    expect(boxes[boxes.length - 1].to).toBeLessThanOrEqual(width);
+  });
+
+  it('keeps every even date on a wide chart', () => {
+    expect(trendLabels(series(5), 1200, measure)).toEqual(['05-01', '', '05-03', '', '今天']);
+  });
+
+  it('estimates a label without a canvas as the rule does not need one', () => {
+    expect(estimatedWidth(10)('05-01')).toBe(30);
+    expect(estimatedWidth(10)('今天')).toBe(20);
+  });
+
+  it.each([
+    { value: 0, step: 11, text: '0' },
+    { value: 44, step: 11, text: '44' },
+    { value: 51, step: 11, text: '' },
+    { value: 29, step: 6, text: '' },
+  ])('the value axis shows $value by $step as "$text"', ({ value, step, text }) => {
+    expect(valueAxisLabel(value, step)).toBe(text);
   });
 });

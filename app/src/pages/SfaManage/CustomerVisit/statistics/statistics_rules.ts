@@ -142,6 +142,11 @@ export function valueAxis(counts: readonly number[]): ValueAxis {
   return { top, step: step === 0 ? 300 : step };
 }
 
+/** The value axis labels only multiples of its step (the top itself, when it is not one, stays bare). */
+export function valueAxisLabel(value: number, step: number): string {
+  return step > 0 && value % step === 0 ? String(Math.trunc(value)) : '';
+}
+
 /** The label under slot i: dates at even positions (month-day), "今天" at the last, else nothing. */
 export function bottomLabel(i: number, series: readonly DailyExecutionStatisticsVo[]): string {
   const n = series.length;
@@ -150,4 +155,35 @@ export function bottomLabel(i: number, series: readonly DailyExecutionStatistics
   if (i % 2 === 1) return '';
   const date = series[i].collectDate;
   return date.length >= 10 ? date.slice(5, 10) : date;
+}
+
+/** Where the trend's plot sits in its chart: the value axis's 40 pixels, room for "今天" at the right. */
+export const TREND_GRID = { left: 40, right: 12, top: 8, bottom: 30 } as const;
+/** Least free space between two neighbouring date labels. */
+export const LABEL_GAP = 6;
+
+/**
+ * The bottom axis labels that fit a chart `width` pixels wide without touching: the even positions
+ * of `bottomLabel`, thinned to every k-th (k even, the smallest whose spacing holds the widest
+ * label), and "今天" at the last slot, before which a label too close to it is left out. `measure`
+ * gives a label's width in pixels.
+ */
+export function trendLabels(
+  series: readonly DailyExecutionStatisticsVo[],
+  width: number,
+  measure: (text: string) => number,
+): string[] {
+  const n = series.length;
+  const labels = Array.from({ length: n }, (_, i) => bottomLabel(i, series));
+  if (n <= 1) return labels;
+  const spacing = Math.max(0, width - TREND_GRID.left - TREND_GRID.right) / (n - 1);
+  const widest = labels.slice(0, -1).reduce((w, text) => Math.max(w, text === '' ? 0 : measure(text)), 0);
+  let stride = 2;
+  while (stride < n && stride * spacing < widest + LABEL_GAP) stride += 2;
+  const last = measure(labels[n - 1]);
+  return labels.map((text, i) => {
+    if (i === n - 1 || text === '') return text;
+    const clearOfLast = (n - 1 - i) * spacing >= (measure(text) + last) / 2 + LABEL_GAP;
+    return i % stride === 0 && clearOfLast ? text : '';
+  });
 }

@@ -8,6 +8,7 @@ import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 import PlanAddRoute from '@/pages/SfaManage/CustomerVisit/VisitingPlan/add/plan_add_route';
 import VisitingPlanAddView from '@/pages/SfaManage/CustomerVisit/VisitingPlan/add/VisitingPlanAddView.vue';
+import { TaskDrill } from '@/viewmodels/sfa/task_drill';
 import ItemEditRoute from '@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/item_edit_route';
 import VisitItemEditPage from '@/pages/SfaManage/CustomerVisit/VisitManage/item_edit/VisitItemEditPage.vue';
 
@@ -45,6 +46,15 @@ describe('the route table', () => {
     '%s passes the plan id by the id rule',
     (path) => {
       expect(resolveRoute(path, '42').props).toEqual({ planId: 42 });
+    },
+  );
+
+  it.each(['/SfaManage/CustomerVisit/VisitManage', '/SfaManage/CustomerVisit/VisitManage/index'])(
+    '%s opens on the tasks of a tapped figure, and as usual with any other payload',
+    (path) => {
+      const drill = new TaskDrill('上海战区 · 拜访计划统计', '', 201);
+      expect(resolveRoute(path, drill).props).toEqual({ drill });
+      expect(resolveRoute(path, { title: 'x', zoneId: 201 }).props).toEqual({});
     },
   );
 

@@ -3,6 +3,7 @@ import type { Component } from 'vue';
 import type { RoutePage } from '@/utils/nav';
 import LoginPage from '@/pages/Login/LoginPage.vue';
 import { RouterVo } from '@/viewmodels/router';
+import { TaskDrill } from '@/viewmodels/sfa/task_drill';
 import { lazyPage } from './lazy_page';
 import { accountBindArgs, idFromPayload, subSystemArgs } from './route_args';
 
@@ -64,6 +65,9 @@ export interface AppRoute {
 
 const page = (component: Component, props: Record<string, unknown> = {}): RoutePage => ({ component, props });
 
+/** A tapped figure opens the task list on its tasks; any other payload opens it as usual. */
+const drillArgs = (payload: unknown): Record<string, unknown> => (payload instanceof TaskDrill ? { drill: payload } : {});
+
 export const routes: readonly AppRoute[] = [
   { path: '/login', build: () => page(LoginPage) },
   { path: '/Main', build: () => page(MainPage) },
@@ -86,8 +90,8 @@ export const routes: readonly AppRoute[] = [
     path: '/SfaManage/CustomerVisit/VisitingPlan/add',
     build: (payload) => page(VisitingPlanAddView, { payload }),
   },
-  { path: '/SfaManage/CustomerVisit/VisitManage/index', build: () => page(VisitManageView) },
-  { path: '/SfaManage/CustomerVisit/VisitManage', build: () => page(VisitManageView) },
+  { path: '/SfaManage/CustomerVisit/VisitManage/index', build: (payload) => page(VisitManageView, drillArgs(payload)) },
+  { path: '/SfaManage/CustomerVisit/VisitManage', build: (payload) => page(VisitManageView, drillArgs(payload)) },
   {
     path: '/SfaManage/CustomerVisit/VisitManage/detail',
     build: (payload) => page(VisitFlowDetailPage, { planId: idFromPayload(payload) }),

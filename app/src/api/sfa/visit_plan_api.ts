@@ -19,6 +19,10 @@ export interface VisitPlanPageQuery {
   sourceType?: string;
   planStatus?: string;
   rateType?: string;
+  /** Only the tasks the statistics count (a reference-server member), narrowed to a zone and a person above 0. */
+  counted?: boolean;
+  zoneId?: number;
+  userId?: number;
 }
 
 /** Adds each member only when its trimmed value is not empty, with the trimmed value. */
@@ -39,6 +43,9 @@ export class SfaVisitPlanApi {
     putTrimmed(query, 'sourceType', q.sourceType);
     putTrimmed(query, 'planStatus', q.planStatus);
     putTrimmed(query, 'rateType', q.rateType);
+    if (q.counted) query.counted = 'true';
+    if (q.counted && (q.zoneId ?? 0) > 0) query.zoneId = String(q.zoneId);
+    if (q.counted && (q.userId ?? 0) > 0) query.userId = String(q.userId);
     return extractRows(await dioRequest.get('/sfa/visit/plan/list', query, KEPT_READ)).map(
       VisitTask.fromJson,
     );

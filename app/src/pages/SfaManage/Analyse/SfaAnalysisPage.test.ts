@@ -3,11 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
-import { resetNavigatorForTests } from '@/utils/nav';
+import { navStack, resetNavigatorForTests, setRouteResolver } from '@/utils/nav';
+import { TASK_LIST_ROUTE, TaskDrill } from '@/viewmodels/sfa/task_drill';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { holdTransport, type HeldRequest } from '@tests/support/held_transport';
 import { REPORT_TIMEOUT_MS } from '../SelesManagement/report_request';
 import SfaAnalysisPage from './SfaAnalysisPage.vue';
+import { resolveRoute } from '@/routes/index';
+
+setRouteResolver(resolveRoute);
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 beforeEach(() => {
@@ -46,6 +50,19 @@ describe('SfaAnalysisPage', () => {
     await flushPromises();
     expect(planValues(wrapper)).toEqual(['12', '5', '4', '3']);
     expect(metricValues(wrapper)).toEqual(['50000', '12.5', '--', '--', '--', '--', '0']);
+    wrapper.unmount();
+  });
+
+  it('a tap on a status count opens the task list on the tasks it counts; the total is no link', async () => {
+    const { held, wrapper } = await open();
+    held[0].answer(report({}));
+    held[1].answer(ok(counts));
+    await flushPromises();
+    const items = wrapper.findAll('.analysis-page__plan-item');
+    expect(items.map((i) => i.element.tagName)).toEqual(['DIV', 'BUTTON', 'BUTTON', 'BUTTON']);
+    await items[2].trigger('click');
+    expect(navStack.at(-1)?.path).toBe(TASK_LIST_ROUTE);
+    expect(navStack.at(-1)?.props).toEqual({ drill: new TaskDrill('拜访计划统计 · 未开始', 'no_started') });
     wrapper.unmount();
   });
 

@@ -11,6 +11,7 @@ import { navStack, pop, pushPage, resetNavigatorForTests } from '@/utils/nav';
 import { deferred, type Deferred } from '@tests/support/deferred';
 import { giveClientSize } from '@tests/support/layout';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
+import { TaskDrill } from '@/viewmodels/sfa/task_drill';
 import VisitManageView from './VisitManageView.vue';
 import AddTaskDialog from './components/task_dialog/AddTaskDialog.vue';
 import VisitDateField from './components/task_dialog/VisitDateField.vue';
@@ -288,6 +289,26 @@ describe('VisitManageView', () => {
     await flushPromises();
     expect(titles(wrapper)).toEqual(['下拉后的任务']);
     expect(listRequests(sent)).toHaveLength(3);
+    wrapper.unmount();
+  });
+
+  it('opened from a tapped figure lists its tasks of every kind, and the chips narrow them by status', async () => {
+    const sent = serve(() => page(row(1, '永辉'), row(2, '信达', { sourceType: 'customer' })));
+    const wrapper = mount(VisitManageView, { props: { drill: new TaskDrill('李销售 · 拜访计划统计', 'no_started', 201, 7) } });
+    await flushPromises();
+    expect(listRequests(sent).map(query)).toEqual([
+      { visitDateStart: '', visitDateEnd: '', counted: 'true', planStatus: 'no_started', zoneId: '201', userId: '7' },
+    ]);
+    expect(sent.some((s) => s.url.includes('sfa_rate_type'))).toBe(false);
+    expect(titles(wrapper)).toEqual(['永辉', '信达']);
+    expect(wrapper.find('.visit-manage__section').text()).toBe('李销售 · 拜访计划统计');
+    expect(wrapper.find('.date-filter').exists() || wrapper.find('input').exists()).toBe(false);
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '进行中')!.trigger('click');
+    await flushPromises();
+    expect(query(listRequests(sent)[1])).toMatchObject({ counted: 'true', planStatus: 'in_progress', zoneId: '201' });
+    await wrapper.findAll('[role="tab"]').find((t) => t.text() === '全部')!.trigger('click');
+    await flushPromises();
+    expect(query(listRequests(sent)[2])).not.toHaveProperty('planStatus');
     wrapper.unmount();
   });
 });

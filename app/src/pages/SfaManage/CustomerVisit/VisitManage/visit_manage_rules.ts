@@ -2,6 +2,7 @@
 import type { VisitPlanPageQuery } from '@/api/sfa/visit_plan_api';
 import { currentPeriod, type DateRange } from '@/components/sfa/customer_visit/date_filter/date_rules';
 import type { DictData } from '@/viewmodels/sfa/dict_model';
+import type { TaskDrill } from '@/viewmodels/sfa/task_drill';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 
 export type SearchField = 'store' | 'customer';
@@ -38,5 +39,14 @@ export function taskQuery(filter: TaskFilter): VisitPlanPageQuery {
   query.sourceType = filter.searchField;
   if (filter.planStatus !== '') query.planStatus = filter.planStatus;
   if (filter.rateType !== '') query.rateType = filter.rateType;
+  return query;
+}
+
+/** The list behind a tapped figure, with the status chosen on the page: every kind and period it counts. */
+export function drillQuery(drill: TaskDrill, planStatus: string): VisitPlanPageQuery {
+  const query: VisitPlanPageQuery = { visitDateStart: '', visitDateEnd: '', counted: true };
+  if (planStatus !== '') query.planStatus = planStatus;
+  if (drill.zoneId > 0) query.zoneId = drill.zoneId;
+  if (drill.userId > 0) query.userId = drill.userId;
   return query;
 }

@@ -3,7 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { dioRequest } from '@/utils/DioRequest';
 import { resetToastsForTests } from '@/utils/ToastUtils';
-import { resetNavigatorForTests } from '@/utils/nav';
+import { navStack, resetNavigatorForTests, setRouteResolver } from '@/utils/nav';
+import { resolveRoute } from '@/routes/index';
+import { TaskDrill } from '@/viewmodels/sfa/task_drill';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import VisitStatisticsPage from './VisitStatisticsPage.vue';
 
@@ -18,6 +20,8 @@ vi.mock('./pie_chart', async () => {
 beforeAll(() =>
   Promise.all([import('./BoardStatisticsPage.vue'), import('./DeptAdminStatisticsPage.vue'), import('./XsbUserStatisticsPage.vue')]),
 );
+
+setRouteResolver(resolveRoute);
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 beforeEach(() => {
@@ -79,6 +83,25 @@ describe('VisitStatisticsPage', () => {
       { label: '本周计划任务', value: '0/0', width: '0%' },
     ]);
     expect(bars(w)[1][2]).toEqual({ label: '本周计划任务', value: '2/0', width: '0%' });
+    w.unmount();
+  });
+
+  it.each([
+    { role: 'deptadmin', path: '/sfa/visit/plan/dept/task/collect', drill: new TaskDrill('江苏战区 · 拜访计划统计', '', 202) },
+    { role: 'war_zone', path: '/sfa/visit/plan/zone/task/collect', drill: new TaskDrill('韩志强 · 拜访计划统计', '', 202, 12) },
+  ])('a $role row named by id opens its tasks; one without ids is no link', async ({ role, path, drill }) => {
+    const rows = [{ zoneName: '上海战区', managerName: '王经理' }, { zoneId: 202, userId: 12, zoneName: '江苏战区', managerName: '韩志强' }];
+    recordTransport(dioRequest, (sent) => {
+      if (sent.url === '/system/user/getInfo') return ok({ roles: [role] });
+      return ok(sent.url === path ? rows : card);
+    });
+    const w = await open();
+    const shown = w.findAll('.dept-view__open');
+    expect(shown.map((r) => r.element.tagName)).toEqual(['DIV', 'BUTTON']);
+    await shown[0].trigger('click');
+    expect(navStack).toHaveLength(0);
+    await shown[1].trigger('click');
+    expect(navStack.at(-1)?.props).toEqual({ drill });
     w.unmount();
   });
 

@@ -1,6 +1,6 @@
 // Both report pages over the real request layer, each request held until the test answers it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ScreenClosed, dioRequest } from '@/utils/DioRequest';
 import { formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { currentToast, resetToastsForTests } from '@/utils/ToastUtils';
@@ -9,6 +9,7 @@ import { holdTransport } from '@tests/support/held_transport';
 import OrderDailySalesReportPage from './OrderDailySalesReport/OrderDailySalesReportPage.vue';
 import OutboundDailySalesReportPage from './OutboundDailySalesReport/OutboundDailySalesReportPage.vue';
 import { REPORT_TIMEOUT_MS } from './report_request';
+import { orderReportColumns } from './report_columns';
 
 const originalAdapter = dioRequest.axios.defaults.adapter;
 beforeEach(() => {
@@ -23,16 +24,23 @@ const ok = (data: unknown) => ({ code: 200, msg: '', data });
 const today = formatDate(new Date());
 
 describe('OutboundDailySalesReportPage', () => {
-  it("asks for today's report with the hour-long time-outs and shows its rows with every value as text", async () => {
+  it("asks for today's report with the hour-long time-outs and shows its rows, the person under the department", async () => {
     const held = holdTransport(dioRequest);
     const wrapper = mount(OutboundDailySalesReportPage);
     await flushPromises();
     expect(held.map((h) => [h.path, h.params])).toEqual([['/external/k3-cloud/daily/sales/report', { reportDate: today }]]);
     expect(held[0].config).toMatchObject({ sendTimeout: REPORT_TIMEOUT_MS, receiveTimeout: REPORT_TIMEOUT_MS });
-    held[0].answer(ok({ personVo: {}, tableVoList: [{ salesDepartment: '华东', warZone: '一区', ranking: 0, region: ' ' }, 'x'] }));
+    held[0].answer(
+      ok({
+        personVo: {},
+        tableVoList: [{ salesDepartment: '华东', personInCharge: '李销售', warZone: '一区', ranking: 0, region: ' ', monthlyTarget: 2331650.95 }, 'x'],
+      }),
+    );
     await flushPromises();
     const cells = wrapper.findAll('[role="row"]').map((r) => r.findAll('[role="cell"]').map((c) => c.text()));
-    expect(cells[1].slice(0, 3)).toEqual(['华东', '一区', '--']);
+    expect(wrapper.findAll('[role="cell"]')[0].findAll('.daily-report__line').map((l) => l.text())).toEqual(['华东', '李销售']);
+    expect(cells[1].slice(1, 3)).toEqual(['一区', '--']);
+    expect(cells[1][5]).toBe('2,331,650.95');
     expect(cells[1][11]).toBe('0');
     expect(cells).toHaveLength(2);
     wrapper.unmount();
@@ -112,6 +120,45 @@ describe('OrderDailySalesReportPage', () => {
     held[0].answer(ok(data));
     await flushPromises();
     expect(wrapper.text()).toContain('暂无数据');
+    wrapper.unmount();
+  });
+});
+
+describe('the report table', () => {
+  const lines = [
+    { billNo: 'XSDD202612210001', soAmount: 900, customerName: '上海永辉商贸有限公司' },
+    { billNo: 'XSDD202612210002', soAmount: '12000.5', customerName: '苏州信达商贸有限公司' },
+    { billNo: 'XSDD202612210003', soAmount: 35, customerName: '' },
+  ];
+  const column = (w: VueWrapper, key: string) => {
+    const at = orderReportColumns.findIndex((c) => c.key === key);
+    return w.findAll('[role="row"]').slice(1).map((r) => r.findAll('[role="cell"]')[at].text());
+  };
+
+  it('sorts by a tapped title with its arrow, reversed on the next tap', async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OrderDailySalesReportPage);
+    await flushPromises();
+    held[0].answer(ok(lines));
+    await flushPromises();
+    const title = () => wrapper.findAll('[role="columnheader"]').find((h) => h.text().startsWith('订单金额'))!;
+    await title().get('button').trigger('click');
+    expect(column(wrapper, 'soAmount')).toEqual(['35.00', '900.00', '12,000.50']);
+    expect([title().attributes('aria-sort'), title().text()]).toEqual(['ascending', '订单金额▲']);
+    await title().get('button').trigger('click');
+    expect(column(wrapper, 'soAmount')).toEqual(['12,000.50', '900.00', '35.00']);
+    expect(title().attributes('aria-sort')).toBe('descending');
+    wrapper.unmount();
+  });
+
+  it('shows the whole text of a tapped cell in the message bar', async () => {
+    const held = holdTransport(dioRequest);
+    const wrapper = mount(OrderDailySalesReportPage, { attachTo: document.body });
+    await flushPromises();
+    held[0].answer(ok(lines));
+    await flushPromises();
+    await wrapper.findAll('[role="row"]')[2].findAll('[role="cell"]')[0].trigger('click');
+    expect(document.querySelector('.app-message-bar')?.textContent).toBe('订单编号：XSDD202612210002');
     wrapper.unmount();
   });
 });

@@ -41,7 +41,7 @@ export type { RequestOptions, UploadOptions } from '@/utils/request/axios_option
 export { preloadRequestClient } from '@/utils/request/client_loading';
 export { preloadEncryption } from '@/utils/request/encryption';
 export { LOGIN_EXPIRED_MESSAGE, LOGIN_REDIRECT_DELAY_MS } from '@/utils/request/envelope';
-export { RequestError, ScreenClosed, couldNotReachServer, failureText, type FailureKind } from '@/utils/request/errors';
+export { RequestError, ScreenClosed, couldNotReachServer, failureText, shownAlready, type FailureKind } from '@/utils/request/errors';
 export { MAX_RETRIES, RETRY_DELAY_MS } from '@/utils/request/retries';
 
 export function apiBaseUrl(
@@ -138,7 +138,7 @@ export class DioRequest {
   /** Sends through the axios instance, once axios's code is here. */
   private _send(config: AxiosRequestConfig, end: CallEnd): Promise<AxiosResponse> {
     if (this.client || loadedAxios()) return this.axios.request(config);
-    const show = (message: string): void => this._showFailure(message, 'unreachable', end);
+    const show = (message: string): boolean => this._showFailure(message, 'unreachable', end);
     return loadRequestClient(show).then(() => this.axios.request(config));
   }
 
@@ -302,8 +302,8 @@ export class DioRequest {
       if (!end.standIn || !couldNotReachServer(e)) throw e;
       const standIn = await end.standIn(e as RequestError).catch(() => null);
       if (standIn) return standIn.value;
-      if (!end.quiet) this._showError(failureText(e), about);
-      throw e;
+      const failure = e as RequestError;
+      throw new RequestError(failure.message, failure.kind, failure.about, !end.quiet && this._showError(failure.message, about));
     }
   }
 
@@ -322,33 +322,33 @@ export class DioRequest {
         return answer.value;
       }
       if (answer.kind === 'loginExpired') return await loginExpired(() => (this.bearer = ''));
-      this._showFailure(answer.message, 'refused', end, about);
-      throw new RequestError(answer.message, 'refused', about);
+      throw new RequestError(answer.message, 'refused', about, this._showFailure(answer.message, 'refused', end, about));
     } catch (e) {
       if (e instanceof RequestError) throw e;
       if (isRequestClientError(e)) {
         this.headers.settled(e.config, false);
         const message = this._mapDioError(e);
         const kind = failureKindOf(errorKindOf(e));
-        if (!cancelledWithScreen(e)) this._showFailure(message, kind, end, about);
-        throw new RequestError(message, kind, about);
+        throw new RequestError(message, kind, about, !cancelledWithScreen(e) && this._showFailure(message, kind, end, about));
       }
       throw new RequestError(failureText(e));
     }
   }
 
   /** A failure is shown unless the call is quiet, or it could not reach the server and has a stand-in. */
-  private _showFailure(message: string, kind: FailureKind, end: CallEnd, about?: FailureAbout): void {
-    if (end.quiet || (end.standIn && kind === 'unreachable')) return;
-    this._showError(message, about);
+  /** True when it was shown. */
+  private _showFailure(message: string, kind: FailureKind, end: CallEnd, about?: FailureAbout): boolean {
+    if (end.quiet || (end.standIn && kind === 'unreachable')) return false;
+    return this._showError(message, about);
   }
 
   _mapDioError(error: AxiosError): string {
     return messageForFailure(error);
   }
 
-  _showError(message: string, about?: FailureAbout): void {
-    requestHooks().showFailure(message, about);
+  /** True when a screen was there to show it. */
+  _showError(message: string, about?: FailureAbout): boolean {
+    return requestHooks().showFailure(message, about);
   }
 }
 

@@ -17,13 +17,12 @@ export function preloadRequestClient(): Promise<void> {
  * Loads axios for a request; when every try fails, the request fails as a connection failure,
  * shown through `showFailure`.
  */
-export async function loadRequestClient(showFailure: (message: string) => void): Promise<void> {
+export async function loadRequestClient(showFailure: (message: string) => boolean): Promise<void> {
   try {
     await withRetries(() => loadAxios(loadAfresh));
   } catch (e) {
     console.debug('[request] loading the HTTP client failed:', failureText(e));
     const message = messageForKind('connectionError');
-    showFailure(message);
-    throw new RequestError(message, 'unreachable');
+    throw new RequestError(message, 'unreachable', undefined, showFailure(message));
   }
 }

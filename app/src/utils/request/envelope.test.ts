@@ -1,6 +1,7 @@
 // The envelope through the whole request layer: how each body is read and unwrapped, and the
 // expired-login rule.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { shownAlready } from '@/utils/DioRequest';
 import { AppNavigator } from '@/utils/nav';
 import { TokenStorage } from '@/utils/token_storage';
 import {
@@ -64,6 +65,17 @@ describe('unwrapping the answer', () => {
     const { dio } = harness(reply({ code: 500, msg: '拒绝' }));
     expect(await failure(dio.get('/x'))).toBe('拒绝');
     expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal on screen', true, reply({ code: 500, msg: '拒绝' })],
+    ['a refusal with no screen', false, reply({ code: 500, msg: '拒绝' })],
+    ['a bad answer on screen', true, reply('', 502)],
+  ] as const)('tells its caller whether it showed %s', async (_name, mounted, step) => {
+    if (!mounted) AppNavigator.key.currentContext = null;
+    const { dio } = harness(step);
+    const { error } = await settle(dio.get('/x'));
+    expect(shownAlready(error)).toBe(mounted);
   });
 
   it('a failed call stringifies to its bare message', async () => {

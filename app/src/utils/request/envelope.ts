@@ -67,9 +67,10 @@ export async function loginExpired(signOut: () => void): Promise<never> {
     console.debug('[request] clearing the stored login failed:', failureText(e));
   }
   signOut();
-  if (requestHooks().showFailure(LOGIN_EXPIRED_MESSAGE)) {
+  const shown = requestHooks().showFailure(LOGIN_EXPIRED_MESSAGE);
+  if (shown) {
     await delay(LOGIN_REDIRECT_DELAY_MS);
     requestHooks().toLogin();
   }
-  throw new RequestError(LOGIN_EXPIRED_MESSAGE, 'loginExpired');
+  throw new RequestError(LOGIN_EXPIRED_MESSAGE, 'loginExpired', undefined, shown);
 }

@@ -17,6 +17,8 @@ export class RequestError extends Error {
     readonly kind: FailureKind = 'other',
     /** The request it came from, for a screen that shows the message again (see `showFailureToast`). */
     readonly about?: FailureAbout,
+    /** The request layer has shown the message to the user already. */
+    readonly shown = false,
   ) {
     super(message);
     this.name = 'RequestError';
@@ -42,6 +44,11 @@ export class ScreenClosed extends Error {
 export function cancelledWithScreen(error: AxiosError): boolean {
   const config = error.config as { cancelSignal?: AbortSignal } | undefined;
   return errorKindOf(error) === 'cancel' && config?.cancelSignal?.reason instanceof ScreenClosed;
+}
+
+/** The failure's message has been shown to the user already: a caller need not show it again. */
+export function shownAlready(error: unknown): boolean {
+  return error instanceof RequestError && error.shown;
 }
 
 /** The text a failed call carries, whatever it failed with. */

@@ -99,6 +99,21 @@ describe('VisitingPlanView', () => {
     expect(cards()).toEqual(['永辉月访']);
   });
 
+  it('counts the listed configurations and narrows them by a name search without asking the server', async () => {
+    const { top, cards, listCalls } = await open(
+      server(() => ok([planRow(1, '华润周访'), planRow(2, '永辉月访', { sourceName: '永辉超市' }), planRow(3, '华润月访')])),
+    );
+    const count = () => top().find('.visiting-plan__count').text();
+    expect(count()).toBe('共 3 条');
+    await top().find('input[type="search"]').setValue('永辉');
+    expect([cards(), count()]).toEqual([['永辉月访'], '共 1 条']);
+    await top().find('input[type="search"]').setValue('周访');
+    expect(cards()).toEqual(['华润周访']);
+    await top().find('input[type="search"]').setValue('没有');
+    expect([top().find('.visiting-plan__empty').text(), count()]).toEqual(['暂无数据', '共 0 条']);
+    expect(listCalls()).toHaveLength(1);
+  });
+
   it('keeps the old cards during a reload and shows only the newest choice’s answer', async () => {
     const slow = deferred<unknown>();
     const { cards, choose } = await open(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DictData, buildDictMap } from '@/viewmodels/sfa/dict_model';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
-import { rateLine, sourceLine } from './plan_card';
+import { filterPlans, rateLine, sourceLine } from './plan_card';
 
 const plan = (over: Record<string, unknown>) =>
   VisitPlan.fromJson({ id: 1, sourceName: '钟楼店', sourceType: 'store', rateType: 'week', visitsNumber: 2, ...over });
@@ -22,5 +22,23 @@ describe('configuration card lines', () => {
     [{ rateType: 'quarter' }, 'quarter拜访：2次'],
   ])('rate %j → %s', (over, line) => {
     expect(rateLine(plan(over), rates)).toBe(line);
+  });
+});
+
+describe('the search over the configurations', () => {
+  const plans = [
+    plan({ id: 1, configName: '重点客户月度拜访', sourceName: '上海永辉商贸有限公司', sourceType: 'customer' }),
+    plan({ id: 2, configName: '门店周度巡访', sourceName: 'Lawson 便利店（钟楼店）' }),
+    plan({ id: 3, configName: '门店月度巡店', sourceName: '永辉超市（徐汇店）' }),
+  ];
+  it.each([
+    ['', [1, 2, 3]],
+    ['   ', [1, 2, 3]],
+    ['月度', [1, 3]],
+    [' 永辉 ', [1, 3]],
+    ['lawson', [2]],
+    ['没有的', []],
+  ])('%j lists %j', (text, ids) => {
+    expect(filterPlans(plans, text).map((p) => p.id)).toEqual(ids);
   });
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import { deferred } from '@tests/support/deferred';
+import { drainToasts } from '@tests/support/toasts';
 import NavigatorStack from '@/components/common/NavigatorStack.vue';
 import { dioRequest } from '@/utils/DioRequest';
 import { go, push, resetNavigatorForTests } from '@/utils/nav';
@@ -26,7 +27,7 @@ function server(save: Answer = () => ok(null)): Answer {
     if (r.url.startsWith('/sfa/store/info/list')) return ok([{ id: 31, storeName: '钟楼店' }]);
     if (r.url.startsWith('/sfa/visit/template/list/self'))
       return ok([
-        { id: 3, templateName: '门店拜访模板' },
+        { id: 3, templateName: '门店拜访模板', storeOnly: true },
         { id: 4, templateName: '客户拜访模板' },
       ]);
     if (r.url.endsWith('/sfa_rate_type')) return ok([{ dictLabel: '每周', dictValue: 'week' }, { dictLabel: '每月', dictValue: 'month' }]);
@@ -136,7 +137,7 @@ describe('VisitingPlanAddView', () => {
     expect(writes()).toEqual([]);
   });
 
-  it('a refused save says "保存失败: " with the reason, keeps the form, and sends once while it runs', async () => {
+  it('a refused save shows the reason once (the request layer’s toast, no second bar), keeps the form, and sends once while it runs', async () => {
     const answer = deferred<unknown>();
     const { result, top, save, bar, writes } = await open({ mode: 'edit', plan: storePlan }, server(() => answer.promise));
     await save().trigger('click');
@@ -146,7 +147,8 @@ describe('VisitingPlanAddView', () => {
     answer.resolve({ code: 500, msg: '该模板含铺货项，不能用于客户拜访' });
     await flushPromises();
     expect(writes()).toHaveLength(1);
-    expect(bar()).toBe('保存失败: 该模板含铺货项，不能用于客户拜访');
+    expect(await drainToasts()).toEqual(['该模板含铺货项，不能用于客户拜访']);
+    expect(bar()).toBeNull();
     expect((top().find('input[aria-label="名称"]').element as HTMLInputElement).value).toBe('钟楼店周访');
     expect(save().attributes('disabled')).toBeUndefined();
     let settled = false;
@@ -168,5 +170,51 @@ describe('VisitingPlanAddView', () => {
     const plan = VisitPlan.fromJson({ ...storePlan.toMap(), templateName: '已停用模板' });
     const { shownValue } = await open({ mode: 'view', plan });
     expect(shownValue('选择模板')).toBe('请选择模板');
+  });
+
+  const teamPlan = (sourceName: string) =>
+    VisitPlan.fromJson({
+      id: 21,
+      sourceId: 88,
+      sourceName,
+      sourceType: 'customer',
+      configName: '重点客户月度拜访',
+      templateName: '客户拜访模板',
+      visitsNumber: 1,
+      priorityType: 'high',
+      rateType: 'month',
+    });
+
+  it('shows a customer missing from the list by the name the plan carries, and saves it', async () => {
+    const { top, save, writes } = await open({ mode: 'edit', plan: teamPlan('上海永辉商贸有限公司') });
+    expect(top().find('.customer-dropdown .dropdown-field__text').text()).toBe('上海永辉商贸有限公司');
+    await save().trigger('click');
+    await flushPromises();
+    expect(writes()).toEqual([
+      ['PUT', '/sfa/plan/config/edit', expect.objectContaining({ sourceId: 88, sourceType: 'customer', templateId: 4 })],
+    ]);
+  });
+
+  it('never saves unseen a missing customer the plan gives no name for: 请选择客户', async () => {
+    const { top, save, bar, writes } = await open({ mode: 'edit', plan: teamPlan('') });
+    expect(top().find('.customer-dropdown .dropdown-field__text').text()).toBe('请选择客户');
+    await save().trigger('click');
+    await flushPromises();
+    expect(bar()).toBe('请选择客户');
+    expect(writes()).toEqual([]);
+  });
+
+  it('offers a store-only template for store plans only, and drops it when the plan turns to a customer', async () => {
+    const { field, top, shownValue, choose } = await open({ mode: 'edit', plan: storePlan });
+    const offered = async () => {
+      await field('选择模板').trigger('click');
+      const names = top().findAll('[role="option"]').map((o) => o.text());
+      await field('选择模板').trigger('click');
+      return names;
+    };
+    expect(await offered()).toEqual(['门店拜访模板', '客户拜访模板']);
+    await choose('计划来源类型', '客户拜访');
+    expect(shownValue('选择模板')).toBe('请选择模板');
+    expect(await offered()).toEqual(['客户拜访模板']);
   });
 });

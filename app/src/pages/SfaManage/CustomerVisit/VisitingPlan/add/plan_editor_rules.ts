@@ -116,3 +116,39 @@ export function checkPlanForm(form: PlanForm): Checked<VisitPlanConfigFields> {
     },
   };
 }
+
+export interface SourceChoice<T> {
+  readonly list: readonly T[];
+  readonly selected: number | null;
+}
+
+/**
+ * A preselected customer or store that is not in its choice list is never saved unseen: it is
+ * shown by the name the configuration carries (put first in the list), or, with no such name, the
+ * choice is cleared so that saving asks for one.
+ */
+export function sourceChoice<T extends { readonly id: number }>(
+  list: readonly T[],
+  selected: number | null,
+  carriedName: string,
+  make: (id: number, name: string) => T,
+): SourceChoice<T> {
+  if (selected === null || list.some((entry) => entry.id === selected)) return { list, selected };
+  if (carriedName.trim() === '') return { list, selected: null };
+  return { list: [make(selected, carriedName), ...list], selected };
+}
+
+/** A template marked store-only does not fit a customer plan. */
+export function fitsSource(template: VisitTemplate, sourceType: string): boolean {
+  return sourceType === 'store' || !template.storeOnly;
+}
+
+/** The templates offered for a source type, and the chosen one when it still fits (else none). */
+export function templateChoice(
+  templates: readonly VisitTemplate[],
+  sourceType: string,
+  selected: number | null,
+): SourceChoice<VisitTemplate> {
+  const list = templates.filter((t) => fitsSource(t, sourceType));
+  return { list, selected: selected !== null && list.some((t) => t.id === selected) ? selected : null };
+}

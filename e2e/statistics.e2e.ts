@@ -1,5 +1,6 @@
 // The analysis tab, the daily report pages and the statistics views against the reference server.
 import { expect, test, type Page } from '@playwright/test';
+import ExcelJS from 'exceljs';
 import { expectRoute, signIn, topPage } from './support/session';
 
 const PLAN_COLLECT = '/prod-api/sfa/visit/plan/plan/collect';
@@ -107,6 +108,74 @@ test.describe('analysis tab', () => {
   });
 });
 
+test('a tap on 未开始 lists exactly the tasks the server counts, and back returns to the figures', async ({ page }) => {
+  const counts = page.waitForResponse((r) => isPath(PLAN_COLLECT)(r.url()));
+  await signIn(page, 'deptadmin');
+  await openSfa(page);
+  const data = ((await (await counts).json()) as { data: Record<string, number> }).data;
+  const plan = topPage(page).locator('.analysis-page__plan');
+  await expect(plan.getByRole('button', { name: /未开始/ })).toContainText(String(data.planUnStartNum));
+  const list = page.waitForResponse((r) => isPath('/prod-api/sfa/visit/plan/list')(r.url()));
+  await plan.getByRole('button', { name: /未开始/ }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
+  const answer = await list;
+  expect(Object.fromEntries(new URL(answer.url()).searchParams)).toEqual({
+    visitDateStart: '',
+    visitDateEnd: '',
+    counted: 'true',
+    planStatus: 'no_started',
+  });
+  const rows = ((await answer.json()) as { rows: { planStatus: string }[] }).rows;
+  expect(rows.length).toBe(data.planUnStartNum);
+  expect(rows.every((r) => r.planStatus === 'no_started')).toBe(true);
+  const view = topPage(page);
+  await expect(view.getByRole('heading', { name: '拜访计划统计 · 未开始' })).toBeVisible();
+  await expect(view.locator('.task-card').first()).toContainText('未开始');
+  await expect(view.getByPlaceholder('请输入搜索内容')).toHaveCount(0);
+  await page.goBack();
+  await expectRoute(page, '/Application/SubSystem');
+  await expect(topPage(page).locator('.analysis-page__plan').getByRole('button', { name: /未开始/ })).toContainText(
+    String(data.planUnStartNum),
+  );
+});
+
+test('导出 writes the rows on screen, in the order shown, to an .xlsx', async ({ page }) => {
+  await signIn(page, 'sales');
+  await openSfa(page);
+  const answer = page.waitForResponse((r) => isPath(SALES_REPORT)(r.url()));
+  await topPage(page).getByRole('button', { name: '出库每日销售报表' }).click();
+  const rows = ((await (await answer).json()) as { data: { tableVoList: Record<string, unknown>[] } }).data.tableVoList;
+  expect(rows.length).toBeGreaterThan(1);
+  const report = topPage(page);
+  const grid = report.getByRole('table');
+  await expect(grid.getByRole('row')).toHaveCount(rows.length + 1);
+  // Sorted by the day's sales, highest first: a second tap reverses the first.
+  await grid.getByRole('button', { name: '当日销售额' }).click();
+  await grid.getByRole('button', { name: '当日销售额' }).click();
+  await expect(grid.getByRole('columnheader', { name: /当日销售额/ })).toHaveAttribute('aria-sort', 'descending');
+  const shown = [...rows].sort((a, b) => Number(b.dailySalesAmount) - Number(a.dailySalesAmount));
+  await expect(grid.getByRole('row').nth(1).getByRole('cell').nth(6)).toHaveText(
+    Number(shown[0].dailySalesAmount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+  );
+
+  const download = page.waitForEvent('download');
+  await report.getByRole('button', { name: '导出' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^每日出库销售报表_\d{4}-\d{2}-\d{2}\.xlsx$/);
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(await file.path());
+  const sheet = book.worksheets[0];
+  const read = sheet.getSheetValues().slice(1) as unknown[][];
+  expect(read[0].slice(1)).toEqual([
+    '销售部门', '战区', '区域', '负责人', '大区经理', '本月目标', '当日销售额', '本月累计',
+    '本月完成达成率(%)', '剩余每天应完成量', '时间进度差异', '排名', '组别',
+  ]);
+  const keys = ['salesDepartment', 'warZone', 'region', 'personInCharge', 'areaManager', 'monthlyTarget', 'dailySalesAmount',
+    'monthlyCumulative', 'monthlyCompletionRate', 'dailyRemainingTarget', 'timeProgressDifference', 'ranking', 'groupName'];
+  const asSheet = (v: unknown) => (v === null || v === undefined || String(v).trim() === '' ? undefined : v);
+  expect(read.slice(1).map((line) => keys.map((_k, i) => line[i + 1]))).toEqual(shown.map((r) => keys.map((k) => asSheet(r[k]))));
+});
+
 test('leaving a report page while its report is still being made cancels the request', async ({ page }) => {
   await signIn(page, 'sales');
   await openSfa(page);
@@ -165,6 +234,36 @@ test.describe('statistics by role', () => {
     const view = topPage(page);
     await expect(view.getByText('全集团月度执行趋势')).toBeVisible();
     await expect(view.getByText('总拜访完成量')).toBeVisible();
-    await expect(view.locator('.board-chart canvas')).toBeVisible();
+    await expect(view.locator('.board-chart svg')).toBeVisible();
+  });
+
+  test('the board trend of 30 days labels dates that do not touch, 今天 last, and steps only on its value axis', async ({ page }) => {
+    const series = page.waitForResponse((r) => isPath('/prod-api/sfa/visit/plan/daily/execution')(r.url()));
+    await openStatistics(page, 'board');
+    expect(((await (await series).json()) as { data: unknown[] }).data).toHaveLength(30);
+    const chart = topPage(page).locator('.board-chart svg');
+    await expect(chart.locator('text', { hasText: '今天' })).toBeVisible();
+    const { dates, values } = await chart.evaluate((svg) => {
+      const frame = svg.getBoundingClientRect();
+      const boxes = Array.from(svg.querySelectorAll('text'))
+        .filter((t) => (t.textContent ?? '').trim() !== '')
+        .map((t) => {
+          const r = t.getBoundingClientRect();
+          return { text: (t.textContent ?? '').trim(), left: r.left - frame.left, right: r.right - frame.left, top: r.top - frame.top };
+        });
+      // The date labels sit under the plot (its bottom 30 pixels); the value labels left of it (40 pixels).
+      return {
+        dates: boxes.filter((b) => b.top > frame.height - 30).sort((a, b) => a.left - b.left),
+        values: boxes.filter((b) => b.top <= frame.height - 30 && b.right <= 40).map((b) => Number(b.text)),
+      };
+    });
+    expect(dates.length).toBeGreaterThan(3);
+    expect(dates.at(-1)?.text).toBe('今天');
+    for (let i = 1; i < dates.length; i++) expect(dates[i].left, `${dates[i - 1].text} | ${dates[i].text}`).toBeGreaterThan(dates[i - 1].right);
+    const box = await chart.boundingBox();
+    expect(dates.at(-1)!.right).toBeLessThanOrEqual(box!.width);
+    const steps = [...values].sort((a, b) => a - b);
+    expect(steps[0]).toBe(0);
+    for (const v of steps) expect(v % steps[1]).toBe(0);
   });
 });

@@ -69,3 +69,26 @@ test('as deptadmin: add a store configuration, edit its visits, view it read-onl
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(card).toHaveCount(0);
 });
+
+test('as deptadmin: a configuration of a team member’s customer shows that customer and saves it', async ({ page }) => {
+  await signIn(page, 'deptadmin');
+  const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/prod-api/sfa/plan/config/list');
+  const customers = page.waitForResponse((r) => new URL(r.url()).pathname === '/prod-api/sfa/customer/basic/list/self');
+  await openPlans(page);
+  const rows = ((await (await listed).json()) as { rows: { id: number; sourceId: number; sourceType: string; sourceName: string }[] }).rows;
+  const own = ((await (await customers).json()) as { data: { id: number }[] }).data;
+  // The newest configurations are the team's: deptadmin's own were seeded first.
+  const team = rows.find((r) => r.sourceType === 'customer')!;
+  expect(own.map((c) => c.id)).toContain(team.sourceId);
+  await expect(topPage(page).getByText(`共 ${rows.length} 条`)).toBeVisible();
+
+  await topPage(page).getByRole('searchbox').fill(team.sourceName);
+  const card = topPage(page).locator('article', { hasText: `客户名称：${team.sourceName}` }).first();
+  await card.getByRole('button', { name: '编辑' }).click();
+  await expect(topPage(page).getByText('编辑拜访计划配置')).toBeVisible();
+  await expect(topPage(page).getByRole('combobox', { name: '客户' })).toContainText(team.sourceName);
+  const edit = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/prod-api/sfa/plan/config/edit'));
+  await topPage(page).getByRole('button', { name: '保存' }).click();
+  expect((await edit).postDataJSON()).toMatchObject({ sourceId: team.sourceId, sourceType: 'customer' });
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitingPlan');
+});

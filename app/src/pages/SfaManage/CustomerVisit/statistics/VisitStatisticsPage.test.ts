@@ -105,6 +105,18 @@ describe('VisitStatisticsPage', () => {
     w.unmount();
   });
 
+  it('a rate sent as the text NaN shows -- and leaves the other figures standing', async () => {
+    recordTransport(dioRequest, (sent) => {
+      if (sent.url === '/system/user/getInfo') return ok({ roles: ['war_zone'] });
+      if (sent.url === '/sfa/visit/plan/personal/plan/card') return ok({ ...card, totalCompletionRate: 'NaN' });
+      return ok([{ zoneId: 201, managerName: '李销售', totalCompletionRate: 'NaN', totalTaskWeek: 2 }]);
+    });
+    const w = await open();
+    expect(w.findAll('.stat-card__value').map((v) => v.text())).toEqual(['--', '132', '20', '3']);
+    expect(bars(w)).toEqual([[{ label: '李销售', value: '--', width: '0%' }]]);
+    w.unmount();
+  });
+
   it('a failed role lookup gives the sales view with zeros when its figures fail too', async () => {
     recordTransport(dioRequest, () => ({ code: 500, msg: '服务异常' }));
     const wrapper = mount(VisitStatisticsPage);

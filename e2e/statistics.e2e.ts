@@ -140,7 +140,8 @@ test('a tap on 未开始 lists exactly the tasks the server counts, and back ret
 });
 
 test('导出 writes the rows on screen, in the order shown, to an .xlsx', async ({ page }) => {
-  await signIn(page, 'sales');
+  // A manager's table holds the rows of the people in the department.
+  await signIn(page, 'deptadmin');
   await openSfa(page);
   const answer = page.waitForResponse((r) => isPath(SALES_REPORT)(r.url()));
   await topPage(page).getByRole('button', { name: '出库每日销售报表' }).click();

@@ -133,7 +133,7 @@ test('a reload in the middle of typing keeps the note, a week-old draft goes at 
   await expectAbsentFor(question(page), 1000);
 });
 
-test('with the network gone, a note whose submit failed is offered again on reopening the item', async ({
+test('with the network gone, a note left unsent is offered again on reopening the item', async ({
   page,
   context,
 }) => {
@@ -141,8 +141,6 @@ test('with the network gone, a note whose submit failed is offered again on reop
   const editor = topPage(page);
   await context.setOffline(true);
   await editor.getByPlaceholder('请输入文字').fill(NOTE);
-  await editor.getByRole('button', { name: '提交' }).click();
-  await expect(page.getByText('网络连接失败，请确认网络是否可用').first()).toBeVisible();
   await editor.locator('.van-nav-bar__left').click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
 

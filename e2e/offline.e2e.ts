@@ -1,14 +1,9 @@
 // The app with no network: it opens from the service worker's precache and loads its pages there.
 import { expect, test, type Page } from '@playwright/test';
+import { offlineBar, untilOfflineReady } from './support/offline';
 import { expectRoute, signIn, topPage } from './support/session';
 
 test.use({ serviceWorkers: 'allow' });
-
-/** Waits until the service worker has precached the app and controls the page. */
-async function untilOfflineReady(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 /** From the main page to the visit task list, as a worker goes there. */
 async function toTaskList(page: Page): Promise<void> {
@@ -17,11 +12,6 @@ async function toTaskList(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '拜访管理' }).click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage');
 }
-
-const offlineBar = (page: Page) =>
-  topPage(page)
-    .getByRole('status')
-    .filter({ hasText: /^离线 · 显示 \d\d:\d\d 的数据$/ });
 
 test.describe('the app without a network', () => {
   test('opens from the precache and loads a page never opened before', async ({ page, context }) => {

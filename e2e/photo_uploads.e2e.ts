@@ -89,11 +89,14 @@ test('a refused upload stays as a failed tile: 提交 sends nothing, a tap once 
   const photo = await fixturePhoto(page, 1600, 1200);
   const editor = topPage(page);
 
-  await page.route(UPLOAD, (route) => route.abort('connectionrefused'));
+  // Refused by the server (one that cannot reach it waits in the outbox instead, see outbox.e2e.ts).
+  await page.route(UPLOAD, (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '文件保存失败' }) }),
+  );
   const edits = itemEdits(page);
   await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_4002.jpg', photo);
   await expect(failedTile(page)).toBeVisible();
-  await expect(page.getByText('网络连接失败，请确认网络是否可用').first()).toBeVisible();
+  await expect(page.getByText('文件保存失败').first()).toBeVisible();
   await editor.getByRole('button', { name: '提交' }).click();
   await expect(page.getByText('有图片上传失败，请重试或删除')).toBeVisible();
   expect(edits).toHaveLength(0);

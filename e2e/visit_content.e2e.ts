@@ -4,9 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectRoute, signIn, topPage } from './support/session';
 import { fixturePhoto } from './support/photo';
 import {
+  addLine,
   addPicture,
   checkIn,
   chooseFile,
+  displayChecked,
   itemRow,
   openFlow,
   openItem,
@@ -29,27 +31,6 @@ test.use({
     ],
   },
 });
-
-/** One line through the add dialog. */
-async function addLine(
-  page: Page,
-  addText: string,
-  product: string,
-  taste: string,
-  count: string,
-): Promise<void> {
-  const editor = topPage(page);
-  await editor.getByRole('button', { name: addText, exact: true }).click();
-  const dialog = editor.locator('.van-dialog').filter({ visible: true });
-  await expect(dialog).toBeVisible();
-  await dialog.getByRole('combobox', { name: '产品种类' }).click();
-  await dialog.getByRole('option', { name: product }).click();
-  await dialog.getByRole('combobox', { name: '口味' }).click();
-  await dialog.getByRole('option', { name: taste }).click();
-  await dialog.getByLabel('数量').fill(count);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await expect(dialog).toBeHidden();
-}
 
 /** The table's rows as the cells' texts, the 操作 column left out. */
 async function tableRows(page: Page, section: string): Promise<string[][]> {
@@ -79,14 +60,7 @@ test('a store visit to its end: stock lines, a roll-out report and a voice note,
   await checkIn(page, photo);
 
   const editor = topPage(page);
-  await openItem(page, '陈列检查', '货架陈列拍照');
-  await addPicture(page, photo);
-  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
-  await editor.getByRole('button', { name: '提交' }).click();
-  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
-  await openItem(page, '陈列检查', '陈列问题记录');
-  await editor.getByRole('button', { name: '提交' }).click();
-  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await displayChecked(page, photo);
 
   // Stock: two lines through the dialog, the second a different product, and the picture the item asks for.
   await openItem(page, '库存盘点', '库存上报');

@@ -223,7 +223,7 @@ test.describe('visit task list', () => {
 
   for (const [lost, story] of [
     [1, 'the request layer’s retry gets through'],
-    [4, 'every retry fails too, and the user taps 确定 again'],
+    [4, 'every retry fails too, it waits in the outbox, which sends it again with its key'],
   ] as const) {
     test(`a temporary visit whose answer is lost is added once: ${story}`, async ({ page }) => {
       await openTaskList(page, 'sales');
@@ -247,14 +247,11 @@ test.describe('visit task list', () => {
       await dialog.getByRole('button', { name: '拜访时间' }).click();
       await topPage(page).getByRole('button', { name: '确认' }).click();
       await dialog.getByRole('button', { name: '确定' }).click();
-      if (lost > 1) {
-        await expect(page.getByText('网络连接失败，请确认网络是否可用')).toBeVisible();
-        await dialog.getByRole('button', { name: '确定' }).click();
-      }
-      await expect(page.getByText('添加成功')).toBeVisible();
+      await expect(page.getByText(lost > 1 ? '已保存，联网后自动上传' : '添加成功')).toBeVisible();
       await expect(dialog).toHaveCount(0);
 
-      expect(keys).toHaveLength(lost + 1);
+      // Kept unanswered, it goes again once the server answers the list's reload.
+      await expect.poll(() => keys.length).toBe(lost + 1);
       expect(new Set(keys).size).toBe(1);
       expect(await temporaries()).toBe(before + 1);
     });

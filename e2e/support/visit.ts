@@ -7,7 +7,7 @@ const CLIENT_ID = '5c1f0e9b7d3a4e26b8f04a7c9d2e1b63';
 
 export async function api(
   page: Page,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'PUT',
   path: string,
   data?: unknown,
 ): Promise<unknown> {
@@ -112,13 +112,32 @@ export async function openItem(page: Page, step: string, item: string): Promise<
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/item_edit');
 }
 
-/** Checks in at the geolocation the test set, with one camera photo, and submits. */
-export async function checkIn(page: Page, photo: Buffer): Promise<void> {
+/** Checks in at the geolocation the test set and takes one camera photo (not submitted). */
+export async function checkInWithPhoto(page: Page, photo: Buffer): Promise<void> {
   const editor = topPage(page);
   await editor.getByRole('button', { name: '签到', exact: true }).click();
   await expect(editor.locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
   await chooseFile(page, () => editor.getByRole('button', { name: '拍照' }).click(), 'IMG_3001.jpg', photo);
+}
+
+/** Checks in at the geolocation the test set, with one camera photo, and submits. */
+export async function checkIn(page: Page, photo: Buffer): Promise<void> {
+  const editor = topPage(page);
+  await checkInWithPhoto(page, photo);
   await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+}
+
+/** The store template's second step online: the shelf photographed, nothing to note. */
+export async function displayChecked(page: Page, photo: Buffer): Promise<void> {
+  const editor = topPage(page);
+  await openItem(page, '陈列检查', '货架陈列拍照');
+  await addPicture(page, photo);
+  await expect(editor.locator('img.photo-box__thumb')).toHaveCount(1);
+  await editor.getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await openItem(page, '陈列检查', '陈列问题记录');
   await editor.getByRole('button', { name: '提交' }).click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
 }
@@ -146,4 +165,25 @@ export async function checkedIn(page: Page, prefix: string): Promise<string> {
   await topPage(page).getByRole('button', { name: '签到', exact: true }).click();
   await expect(topPage(page).locator('.check-module__time')).toHaveText(/^签到时间：\d{4}-/);
   return storeName;
+}
+
+/** One line through the add dialog. */
+export async function addLine(
+  page: Page,
+  addText: string,
+  product: string,
+  taste: string,
+  count: string,
+): Promise<void> {
+  const editor = topPage(page);
+  await editor.getByRole('button', { name: addText, exact: true }).click();
+  const dialog = editor.locator('.van-dialog').filter({ visible: true });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('combobox', { name: '产品种类' }).click();
+  await dialog.getByRole('option', { name: product }).click();
+  await dialog.getByRole('combobox', { name: '口味' }).click();
+  await dialog.getByRole('option', { name: taste }).click();
+  await dialog.getByLabel('数量').fill(count);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toBeHidden();
 }

@@ -63,11 +63,18 @@ describe('the item-edit payload', () => {
 
   it('reads every argument from a full map', () => {
     const args = itemEditArgs(
-      { stepTitle: '签到', item, sourceId: '12', sourceName: '华联超市' },
+      { stepTitle: '签到', item, sourceId: '12', sourceName: '华联超市', planId: 31, openedOffline: true },
       Item,
       emptyItem,
     );
-    expect(args).toEqual({ stepTitle: '签到', item, sourceId: 12, sourceName: '华联超市' });
+    expect(args).toEqual({
+      stepTitle: '签到',
+      item,
+      sourceId: 12,
+      sourceName: '华联超市',
+      planId: 31,
+      openedOffline: true,
+    });
     expect(args.item).toBe(item);
   });
 
@@ -81,6 +88,8 @@ describe('the item-edit payload', () => {
       item: new Item(0),
       sourceId: 0,
       sourceName: '',
+      planId: 0,
+      openedOffline: false,
     });
   });
 

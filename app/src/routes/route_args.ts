@@ -63,6 +63,10 @@ export interface ItemEditArgs<I> {
   item: I;
   sourceId: number;
   sourceName: string;
+  /** The visit task the item belongs to (its writes keep their order in the outbox); 0 when not given. */
+  planId: number;
+  /** Not started on the server, opened on the device after the steps before it were filled offline. */
+  openedOffline: boolean;
 }
 
 /** "/SfaManage/CustomerVisit/VisitManage/item_edit": step title, item, source id and name from a map. */
@@ -77,5 +81,7 @@ export function itemEditArgs<I>(
     item: map.item instanceof itemClass ? map.item : emptyItem(),
     sourceId: parseDecimalInt(textOrNull(map.sourceId) ?? '') ?? 0,
     sourceName: textOrNull(map.sourceName) ?? '',
+    planId: parseDecimalInt(textOrNull(map.planId) ?? '') ?? 0,
+    openedOffline: map.openedOffline === true,
   };
 }

@@ -236,15 +236,18 @@ export class DioRequest {
     options: UploadOptions = {},
   ): Promise<unknown> {
     const data = formOf(fields);
-    return this._call({
-      method: 'post',
-      url: path,
-      data,
-      extra: {},
-      uploadProgress: onProgress,
-      idempotencyKey: options.idempotencyKey,
-      stallTimeout: options.stallTimeout,
-    });
+    return this._call(
+      {
+        method: 'post',
+        url: path,
+        data,
+        extra: {},
+        uploadProgress: onProgress,
+        idempotencyKey: options.idempotencyKey,
+        stallTimeout: options.stallTimeout,
+      },
+      { quiet: options.quiet },
+    );
   }
 
   /** Sends and unwraps one call; its failure toast is tagged with the request and the page it was made on. */

@@ -11,8 +11,13 @@ export function memoryDeviceStore(initial: Record<string, unknown> = {}): Memory
   const check = (): void => {
     if (store.failing) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
   };
-  // Structured copies, as IndexedDB keeps them: a caller's later change never reaches the store.
-  const copy = (value: unknown): unknown => (value === undefined ? undefined : structuredClone(value));
+  // Copies, as IndexedDB keeps them: a caller's later change never reaches the store. Blobs are
+  // kept as they are (the test environment's Blob is not one structuredClone knows).
+  const copy = (value: unknown): unknown => {
+    if (value instanceof Blob || typeof value !== 'object' || value === null) return value;
+    if (Array.isArray(value)) return value.map(copy);
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copy(v)]));
+  };
   const store: MemoryDeviceStore = {
     entries,
     failing: false,

@@ -1,5 +1,5 @@
 // Products, tastes and stock reports (fronted by the server under /external/stock).
-import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest, type WriteRequest } from '@/utils/DioRequest';
 import { extractDataList, type JsonMap } from '@/viewmodels/readers';
 import {
   ProductBaseVo,
@@ -10,16 +10,18 @@ import {
 } from '@/viewmodels/sfa/product_model';
 
 export class SfaProductApi {
+  static submitStockReportRequest(body: StockReportBody): WriteRequest {
+    return { method: 'post', path: '/external/stock', body: body.toMap() };
+  }
+
   static async submitStockReport(
     customerId: number,
     lines: readonly StockReportLine[],
     planProcess: StockPlanProcess,
     userKey: number,
   ): Promise<void> {
-    await dioRequest.post(
-      '/external/stock',
-      new StockReportBody(userKey, customerId, lines, planProcess).toMap(),
-      false,
+    await dioRequest.write(
+      SfaProductApi.submitStockReportRequest(new StockReportBody(userKey, customerId, lines, planProcess)),
     );
   }
 

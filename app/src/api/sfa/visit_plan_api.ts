@@ -1,5 +1,5 @@
 // Visit tasks, temporary and special-campaign tasks, plan configurations and visit execution.
-import { KEPT_READ, dioRequest } from '@/utils/DioRequest';
+import { KEPT_READ, dioRequest, type WriteRequest } from '@/utils/DioRequest';
 import { extractRows, type JsonMap } from '@/viewmodels/readers';
 import { TemporaryVisitPlanBody, VisitTask, formatDate } from '@/viewmodels/sfa/visit_task_model';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
@@ -61,22 +61,32 @@ export class SfaVisitPlanApi {
     return extractRows(result).map(VisitTask.fromJson);
   }
 
+  /** A GET that changes the task: sent as a write, with a write's key, so a retry after a lost answer is not refused. */
+  static startVisitPlanRequest(taskId: number): WriteRequest {
+    return { method: 'get', path: `/sfa/visit/plan/start/${taskId}` };
+  }
+
   static async startVisitPlan(taskId: number): Promise<void> {
-    // A GET that changes the task: it carries a write's key, so a retry after a lost answer is not refused.
-    await dioRequest.get(`/sfa/visit/plan/start/${taskId}`, undefined, { extra: { writes: true } });
+    await dioRequest.write(SfaVisitPlanApi.startVisitPlanRequest(taskId));
   }
 
   /** A temporary visit on one day; without a source id the member is left out. */
+  static temporaryVisitPlanRequest(
+    sourceId: number | null | undefined,
+    sourceType: string,
+    visitDate: Date | string,
+  ): WriteRequest {
+    const date = typeof visitDate === 'string' ? visitDate : formatDate(visitDate);
+    const body = new TemporaryVisitPlanBody(date, sourceType, sourceId).toMap();
+    return { method: 'post', path: '/sfa/visit/plan/temporary/add', body };
+  }
+
   static async addTemporaryVisitPlan(
     sourceId: number | null | undefined,
     sourceType: string,
     visitDate: Date | string,
   ): Promise<void> {
-    const date = typeof visitDate === 'string' ? visitDate : formatDate(visitDate);
-    await dioRequest.post(
-      '/sfa/visit/plan/temporary/add',
-      new TemporaryVisitPlanBody(date, sourceType, sourceId).toMap(),
-    );
+    await dioRequest.write(SfaVisitPlanApi.temporaryVisitPlanRequest(sourceId, sourceType, visitDate));
   }
 
   /** The body is built by the campaign page. */
@@ -99,6 +109,10 @@ export class SfaVisitPlanApi {
   }
 
   /** Saves one check item; the check-in part only when the item has one. */
+  static editVisitPlanItemRequest(body: VisitPlanItemEditBody): WriteRequest {
+    return { method: 'put', path: '/sfa/visit/plan/item/edit', body: body.toMap() };
+  }
+
   static async editVisitPlanItem(
     itemKey: string,
     checkIn: CheckInBody | null | undefined,
@@ -107,11 +121,15 @@ export class SfaVisitPlanApi {
     imageFileIds: readonly number[],
   ): Promise<void> {
     const body = new VisitPlanItemEditBody(itemKey, textContent, audioFileIds, imageFileIds, checkIn);
-    await dioRequest.put('/sfa/visit/plan/item/edit', body.toMap());
+    await dioRequest.write(SfaVisitPlanApi.editVisitPlanItemRequest(body));
+  }
+
+  static addRollOutInfoRequest(body: JsonMap | RollOutInfoBody): WriteRequest {
+    return { method: 'post', path: '/sfa/roll/out/info/add', body: isBody(body) ? body.toMap() : body };
   }
 
   static async addRollOutInfo(body: JsonMap | RollOutInfoBody): Promise<void> {
-    await dioRequest.post('/sfa/roll/out/info/add', isBody(body) ? body.toMap() : body, false);
+    await dioRequest.write(SfaVisitPlanApi.addRollOutInfoRequest(body));
   }
 
   /** Roll-out lines of an item, passed on as they came; anything but a list is empty. */

@@ -40,6 +40,8 @@ declare module 'axios' {
 export interface UploadOptions {
   idempotencyKey?: string;
   stallTimeout?: number;
+  /** Nothing is shown when it fails (the outbox uploading on its own). */
+  quiet?: boolean;
 }
 
 /** Per-request options of `get`: time-outs in milliseconds, extra headers and the extra map. */

@@ -1,5 +1,8 @@
 // Everything the item editor collects, in one plain object: JSON-safe (no class instances, no
 // Vue proxies when read back), so that it can be kept as a draft and put back as it was.
+import { NO_ADDRESS } from '@/api/geocoder_api';
+
+export { NO_ADDRESS };
 import type { JsonMap } from '@/viewmodels/readers';
 import type { VisitCheckItemInstanceVo } from '@/viewmodels/sfa/visit_check_model';
 
@@ -42,8 +45,6 @@ export interface ItemEditorState {
   rollOutEdited: boolean;
   rollOutImagesEdited: boolean;
 }
-
-export const NO_ADDRESS = '未定位';
 
 export function emptyEditorState(): ItemEditorState {
   return {

@@ -1,5 +1,8 @@
 // Rules of the item editor that need no screen: content kinds, editability, the item key,
 // the required-content checks and the requests a submit sends.
+import { SfaProductApi } from '@/api/sfa/product_api';
+import { SfaVisitPlanApi } from '@/api/sfa/visit_plan_api';
+import type { WriteRequest } from '@/utils/DioRequest';
 import { parseDecimalInt, readText, textInt, textOf, type JsonMap } from '@/viewmodels/readers';
 import {
   CheckInBody,
@@ -65,6 +68,13 @@ export function missingContent(kinds: ReadonlySet<ContentKind>, s: ItemEditorSta
     if (s.rollOutImageIds.length === 0) return '请至少上传一张铺货照片';
   }
   return null;
+}
+
+/** A submit request as the request layer sends it (and the outbox keeps it). */
+export function writeOf(request: SubmitRequest): WriteRequest {
+  if (request.kind === 'stock') return SfaProductApi.submitStockReportRequest(request.body);
+  if (request.kind === 'rollOut') return SfaVisitPlanApi.addRollOutInfoRequest(request.body);
+  return SfaVisitPlanApi.editVisitPlanItemRequest(request.body);
 }
 
 export type SubmitRequest =

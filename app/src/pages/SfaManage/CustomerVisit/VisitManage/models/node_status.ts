@@ -35,6 +35,12 @@ export function colorForNodeStatus(status: string): string {
   return NodeColors.notStarted;
 }
 
+/** Finished: 2, or a word for it. */
+export function isNodeFinished(status: string): boolean {
+  const { number, word } = normalised(status);
+  return number !== null ? number === 2 : FINISHED_WORDS.has(word);
+}
+
 /** In progress, the only state in which an item can be edited. */
 export function isNodeInProgress(status: string): boolean {
   const { number, word } = normalised(status);

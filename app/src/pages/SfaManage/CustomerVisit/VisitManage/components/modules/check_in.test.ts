@@ -1,15 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import gcoord from 'gcoord';
+import { addressFromAnswer, geocoderPostStr } from '@/api/geocoder_api';
 import type { LocationPermission, LocationService } from '@/platform/location';
-import {
-  addressFromAnswer,
-  checkTimeText,
-  coordinateText,
-  doCheckIn,
-  geocoderPostStr,
-  wgs84ToGcj02,
-  type CheckInDeps,
-} from './check_in';
+import { checkTimeText, coordinateText, doCheckIn, wgs84ToGcj02, type CheckInDeps } from './check_in';
 
 describe('wgs84ToGcj02', () => {
   it('moves the example point of Beijing as published', () => {

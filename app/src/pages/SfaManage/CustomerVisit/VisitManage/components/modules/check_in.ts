@@ -1,9 +1,7 @@
 // The check-in: position to GCJ-02, the stamp of local time, the address from the geocoder.
-import { appConfig } from '@/config';
-import { dioRequest, failureText } from '@/utils/DioRequest';
-import { isJsonMap } from '@/viewmodels/readers';
+import { failureText } from '@/utils/DioRequest';
 import type { DevicePosition, LocationService } from '@/platform/location';
-import { NO_ADDRESS } from '../../item_edit/editor_state';
+import { NO_ADDRESS } from '@/api/geocoder_api';
 
 const PI = 3.141592653589793;
 const EE = 0.006693421622965943;
@@ -82,34 +80,6 @@ export function checkTimeText(instantMs: number, offsetMinutes: number): string 
     `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
     `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
   );
-}
-
-/** The geocoder's `postStr`: the coordinate texts inserted as JSON numbers. */
-export function geocoderPostStr(longitude: string, latitude: string): string {
-  return `{"lon":${longitude},"lat":${latitude},"ver":1}`;
-}
-
-/** The address in a geocoder answer: `formatted_address`, else `addressComponent.address`, else "". */
-export function addressFromAnswer(answer: unknown): string {
-  if (!isJsonMap(answer) || !isJsonMap(answer.result)) return '';
-  const result = answer.result;
-  if (typeof result.formatted_address === 'string' && result.formatted_address !== '') return result.formatted_address;
-  const component = result.addressComponent;
-  return isJsonMap(component) && typeof component.address === 'string' ? component.address : '';
-}
-
-/** `_fetchAddressFor`: never fails; "" when the geocoder cannot be asked or gives no address. */
-export async function fetchAddressFor(longitude: string, latitude: string): Promise<string> {
-  try {
-    const answer = await dioRequest.get(
-      `${appConfig.geocoderHost.replace(/\/+$/, '')}/geocoder`,
-      { postStr: geocoderPostStr(longitude, latitude), type: 'geocode', tk: appConfig.geocoderKey },
-      { extra: { appHeaders: false } },
-    );
-    return addressFromAnswer(answer);
-  } catch {
-    return '';
-  }
 }
 
 export interface CheckInValues {

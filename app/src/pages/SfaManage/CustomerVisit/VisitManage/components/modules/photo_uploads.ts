@@ -6,6 +6,7 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue';
 import { CommonApi } from '@/api/common_api';
 import { networkBack, type NetworkBack } from '@/platform/network';
+import { couldNotReachServer } from '@/utils/DioRequest';
 import { newRequestKey } from '@/utils/request/request_key';
 import type { StampLayout } from '@/utils/photo_stamp';
 import { showToast } from '@/utils/ToastUtils';
@@ -73,6 +74,8 @@ export interface PhotoUploads {
   readonly busy: ComputedRef<boolean>;
   /** Some tile's upload failed and it has not been retried or removed. */
   readonly failed: ComputedRef<boolean>;
+  /** Every failed tile failed for want of the server (no network): 提交 may queue them to upload later. */
+  failedOffline(): boolean;
   of(list: PhotoListKind): PhotoTile[];
   /** A picked (scaled, perhaps stamped) photo: its tile appears and its upload starts. */
   add(list: PhotoListKind, file: File, stamp?: StampLayout): void;
@@ -104,6 +107,8 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
   const all = shallowRef<readonly PhotoTile[]>([]);
   const locals = new Map<string, LocalPhoto>();
   const storedLocals = new Map<number, LocalPhoto>();
+  /** Tiles whose last attempt could not reach the server. */
+  const unreachable = new Set<string>();
   let waiters: (() => void)[] = [];
   let disposed = false;
 
@@ -140,8 +145,10 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
         const now = find(current.id);
         if (now) put(uploadProgressed(now, share));
       });
-    } catch {
+    } catch (e) {
       // The request layer has shown why; the tile says what the user can do.
+      if (couldNotReachServer(e)) unreachable.add(current.id);
+      else unreachable.delete(current.id);
       const now = find(current.id);
       if (now) put(uploadFailed(now));
       return;
@@ -173,6 +180,9 @@ export function createPhotoUploads(options: PhotoUploadsOptions): PhotoUploads {
     tiles: all,
     busy,
     failed,
+    failedOffline: () =>
+      (typeof navigator !== 'undefined' && navigator.onLine === false) ||
+      all.value.filter((t) => t.phase === 'failed').every((t) => unreachable.has(t.id)),
     of: (list) => all.value.filter((t) => t.list === list),
     add(list, file, stamp) {
       const tile = pickedTile({

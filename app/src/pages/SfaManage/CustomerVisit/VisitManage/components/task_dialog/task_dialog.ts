@@ -1,4 +1,5 @@
 // Rules shared by the temporary-visit and campaign-visit dialogs.
+import { SAVED_FOR_LATER } from '../outbox/outbox_list';
 import { onBeforeUnmount, ref, type Ref } from 'vue';
 import { showToast } from '@/utils/ToastUtils';
 import { registerBackHandler, useStillShown } from '@/utils/nav';
@@ -59,8 +60,11 @@ export interface TaskDialog<R> {
   covered<T>(page: Promise<T>): Promise<T>;
   /** True while a page opened from the dialog is on top. */
   readonly hidden: Readonly<Ref<boolean>>;
-  /** Sends the creation: "添加成功" and the result true, or the failure's message with the input kept. */
-  create(send: () => Promise<void>): Promise<void>;
+  /**
+   * Sends the creation: "添加成功" and the result true, or the failure's message with the input
+   * kept; `send` resolving 'queued' (kept in the outbox until the network is back) says so instead.
+   */
+  create(send: () => Promise<void | 'queued'>): Promise<void>;
 }
 
 /** What both visit dialogs do around their form; `emitClose` reports the result to the opener. */
@@ -92,9 +96,9 @@ export function useTaskDialog<R>(emitClose: (result?: R | true) => void): TaskDi
     },
     async create(send) {
       try {
-        await send();
+        const queued = (await send()) === 'queued';
         if (!open()) return;
-        showToast('添加成功');
+        showToast(queued ? SAVED_FOR_LATER : '添加成功');
         close(true);
       } catch (e) {
         if (open()) showFailureToast(e);

@@ -1,8 +1,12 @@
 // The three actions of a task card and when each reloads its list: after the flow page always,
 // after executor assignment only when it saved, after a start only when it succeeded.
-import { shallowRef, type Ref } from 'vue';
+import { computed, shallowRef, type Ref } from 'vue';
 import { SfaVisitPlanApi } from '@/api/sfa/visit_plan_api';
+import { outbox } from '@/state/outbox/app_outbox';
+import { taskLane, taskOfLane } from '@/state/outbox/outbox_entry';
 import { push, useStillShown } from '@/utils/nav';
+import { showToast } from '@/utils/ToastUtils';
+import { SAVED_FOR_LATER } from '../outbox/outbox_list';
 import type { VisitTask } from '@/viewmodels/sfa/visit_task_model';
 import { showFailureToast } from '@/utils/request_feedback';
 
@@ -15,6 +19,9 @@ export interface TaskActions {
   assign(task: VisitTask): Promise<void>;
   /** Ids of the tasks whose start request is running. */
   readonly starting: Readonly<Ref<ReadonlySet<number>>>;
+  /** Ids of the tasks with writes waiting in the outbox, and of those whose 开始拜访 waits there. */
+  readonly waiting: Readonly<Ref<ReadonlySet<number>>>;
+  readonly startWaiting: Readonly<Ref<ReadonlySet<number>>>;
 }
 
 /** For the page that lists the cards; `reload` runs its list load again. */
@@ -29,8 +36,21 @@ export function useTaskActions(reload: () => void): TaskActions {
     starting.value = next;
   };
 
+  const tasksOf = (start: boolean) =>
+    computed<ReadonlySet<number>>(
+      () =>
+        new Set(
+          outbox.view.waiting.flatMap((e) => {
+            const id = taskOfLane(e.lane);
+            return id !== null && (!start || e.mark === 'start') ? [id] : [];
+          }),
+        ),
+    );
+
   return {
     starting,
+    waiting: tasksOf(false),
+    startWaiting: tasksOf(true),
     async view(task) {
       await push(FLOW_DETAIL_ROUTE, task.id);
       if (shown()) reload();
@@ -43,8 +63,16 @@ export function useTaskActions(reload: () => void): TaskActions {
       if (starting.value.has(task.id)) return;
       setStarting(task.id, true);
       try {
-        await SfaVisitPlanApi.startVisitPlan(task.id);
-        if (shown()) reload();
+        const result = await outbox.submit({
+          lane: taskLane(task.id),
+          taskName: task.sourceName || task.customerName,
+          itemName: '开始拜访',
+          request: SfaVisitPlanApi.startVisitPlanRequest(task.id),
+          mark: 'start',
+        });
+        if (!shown()) return;
+        if (result === 'queued') showToast(SAVED_FOR_LATER);
+        reload();
       } catch (e) {
         if (shown()) showFailureToast(e);
       } finally {

@@ -157,7 +157,9 @@ export class DioRequest {
     const extra = { ...options?.extra };
     const isBody = extra.isBody === true;
     const kept: KeptRead | undefined =
-      extra.keep === true ? { path, params, bearer: this.bearer, notice: this._readNotice() } : undefined;
+      extra.keep === true
+        ? { path, params, bearer: this.bearer, page: requestHooks().currentPage?.() }
+        : undefined;
     const end: CallEnd = kept ? { kept, standIn: () => this._keptCopy(kept) } : {};
     return this._call(
       {
@@ -176,10 +178,6 @@ export class DioRequest {
       },
       end,
     );
-  }
-
-  private _readNotice(): KeptRead['notice'] {
-    return requestHooks().readNotice?.() ?? { fresh: () => {}, kept: () => {} };
   }
 
   private async _keptCopy(kept: KeptRead): Promise<{ value: unknown } | null> {

@@ -1,7 +1,6 @@
 // The request layer's hooks as the app has them: a failure toasts, and an expired login returns to
 // "/login", only while the app is mounted (the navigator key has a context). A failure toast is
-// tagged with its request and page, so that it is dropped unseen once it is stale. A read tells
-// the page on top when it started whether its answer is fresh or a kept copy.
+// tagged with its request and page, so that it is dropped unseen once it is stale.
 import { AppNavigator, currentPageKey } from '@/utils/nav';
 import { ToastUtils, settleToasts } from '@/utils/ToastUtils';
 import type { RequestHooks } from '@/utils/request/hooks';
@@ -17,14 +16,6 @@ export const navigatorRequestHooks: RequestHooks = {
   currentPage: currentPageKey,
   toLogin() {
     AppNavigator.key.currentContext?.go('/login');
-  },
-  readNotice() {
-    const page = currentPageKey();
-    // The notices' code comes with the first kept read, out of the start-up bundle.
-    const note = (savedAt: number | null): void => {
-      if (page !== undefined) void import('@/utils/kept_notices').then((m) => m.notePage(page, savedAt));
-    };
-    return { fresh: () => note(null), kept: note };
   },
 };
 

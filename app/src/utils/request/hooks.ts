@@ -9,12 +9,6 @@ export interface FailureAbout {
   page?: number;
 }
 
-/** Tells the page a read was started for whether its answer is fresh or a copy kept on the device. */
-export interface ReadNotice {
-  fresh(): void;
-  kept(savedAt: number): void;
-}
-
 export interface RequestHooks {
   /** Shows a failure's message to the user; false when no screen is there to show it. */
   showFailure(message: string, about?: FailureAbout): boolean;
@@ -29,8 +23,6 @@ export interface RequestHooks {
    * the device (`soon`: waiting a moment for the sign-in to tell it); null when there is none.
    */
   deviceUser?(soon: boolean): Promise<number | null>;
-  /** Where a read started now shows its answer (the page on top). */
-  readNotice?(): ReadNotice;
   /** The server answered a call: it can be reached now. */
   answered?(): void;
 }

@@ -2,6 +2,7 @@
 // stands in for the server's answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KEPT_READ } from '@/utils/DioRequest';
+import { keptSince, resetKeptNoticesForTests } from '@/utils/kept_notices';
 import { setRequestHooks } from '@/utils/request/hooks';
 import { navigatorRequestHooks } from '@/utils/request_feedback';
 import { memoryDeviceStore } from '@tests/support/memory_device_store';
@@ -22,21 +23,19 @@ vi.mock('@/platform/device_store', () => ({ deviceStore: () => store.current }))
 let memory: ReturnType<typeof memoryDeviceStore>;
 let toast: ToastSpy;
 let user: number | null;
-const notices: string[] = [];
+/** The page the reads are made on: its offline bar follows what they answer. */
+const PAGE = 41;
 
 beforeEach(() => {
   ({ toast } = mountApp());
   memory = memoryDeviceStore();
   store.current = memory;
   user = 7;
-  notices.length = 0;
+  resetKeptNoticesForTests();
   setRequestHooks({
     ...navigatorRequestHooks,
     deviceUser: async () => user,
-    readNotice: () => ({
-      fresh: () => void notices.push('fresh'),
-      kept: (savedAt) => void notices.push(`kept ${savedAt}`),
-    }),
+    currentPage: () => PAGE,
   });
 });
 afterEach(() => {
@@ -54,7 +53,7 @@ async function keptOnce(...steps: Parameters<typeof harness>) {
   expect((await settle(h.dio.get('/sfa/visit/plan/list', QUERY, KEPT_READ))).value).toEqual(TASKS);
   await vi.waitFor(() => expect(memory.entries.size).toBe(1));
   toast.mockClear();
-  notices.length = 0;
+  resetKeptNoticesForTests();
   return h;
 }
 
@@ -71,7 +70,7 @@ describe('a kept read', () => {
       expect(error).toBeUndefined();
       expect(value).toEqual(TASKS);
       expect(toast).not.toHaveBeenCalled();
-      expect(notices).toEqual([`kept ${savedAt}`]);
+      expect(keptSince(PAGE)).toBe(savedAt);
     },
   );
 
@@ -98,7 +97,7 @@ describe('a kept read', () => {
     const newer = { rows: [], total: 0 };
     const { dio } = await keptOnce(reply({ code: 200, data: newer }), fail('ERR_NETWORK'));
     await settle(dio.get('/sfa/visit/plan/list', QUERY, KEPT_READ));
-    expect(notices).toEqual(['fresh']);
+    expect(keptSince(PAGE)).toBeNull();
     await vi.waitFor(async () =>
       expect(
         (await new KeptAnswers(() => memory).find(7, readKey('/sfa/visit/plan/list', QUERY)))?.value,

@@ -1,7 +1,8 @@
 // Answers of the reads marked "keep", kept on the device per user and request, so a page can show
 // the last answer when the server cannot be reached. The server's answer always replaces the copy.
 import { deviceStore, type DeviceStore } from '@/platform/device_store';
-import { requestHooks, type ReadNotice } from './hooks';
+import { notePage } from '@/utils/kept_notices';
+import { requestHooks } from './hooks';
 
 /** Copies older than this go at start-up. */
 export const KEPT_MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
@@ -12,12 +13,13 @@ export interface KeptAnswer {
   value: unknown;
 }
 
-/** A read marked "keep" as it was started: what it asked, under which login, and its page's notice. */
+/** A read marked "keep" as it was started: what it asked, under which login, and on which page. */
 export interface KeptRead {
   path: string;
   params?: Record<string, unknown>;
   bearer: string;
-  notice: ReadNotice;
+  /** The page on top when it started: it shows the answer (and, for a kept copy, the offline bar). */
+  page?: number;
 }
 
 /** Parameters in a fixed order, so the same query always names the same copy. */
@@ -126,7 +128,7 @@ export async function keepAnswer(
   login: () => string,
   answers: KeptAnswers = keptAnswers,
 ): Promise<void> {
-  kept.notice.fresh();
+  if (kept.page !== undefined) notePage(kept.page, null);
   // Old copies go once a run, when the first answer is kept.
   if (!pruned && answers === keptAnswers) {
     pruned = true;
@@ -150,6 +152,6 @@ export async function findKeptAnswer(
   if (owner === null) return null;
   const read = readKey(kept.path, kept.params);
   const copy = await answers.find(owner, read);
-  if (copy) kept.notice.kept(copy.savedAt);
+  if (copy && kept.page !== undefined) notePage(kept.page, copy.savedAt);
   return copy;
 }

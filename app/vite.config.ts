@@ -6,10 +6,12 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFonts } from './build/icon_fonts_plugin.ts';
 import { vantIcons } from './build/vant_icons.ts';
+import { viewport } from './build/viewport.ts';
 
 export default defineConfig({
   plugins: [
     vue(),
+    viewport(process.env.VITE_NATIVE_SHELL === 'true'),
     // <van-*> tags import their component and its styles on demand; the tag types live in src/vant-components.d.ts.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIcons({

@@ -23,6 +23,8 @@ export function syncShells(settings, env = process.env) {
     VITE_SERVER_ORIGIN: settings.origin,
     VITE_APP_VERSION: settings.appVersion,
     VITE_APP_ID: settings.appId,
+    // The shells keep pinch-zoom off; the web build allows it.
+    VITE_NATIVE_SHELL: 'true',
   };
   const publicPem = settings.rsaPublicKey || ensureKeys(buildEnv);
   buildApp({ env: buildEnv, publicPem, outDir: path.join(appDir, 'dist-native') });

@@ -39,7 +39,7 @@ describe('CustomDateRangePicker', () => {
     const w = mount(CustomDateRangePicker, { props: { range: { start: now, end: now } } });
     await w.get('button').trigger('click');
     await w.get('[aria-label="下个月"]').trigger('click');
-    const cell = w.findAll('[role="gridcell"]')[0];
+    const cell = w.findAll('[role="gridcell"][aria-disabled]')[0];
     expect(cell.attributes('aria-disabled')).toBe('true');
     await cell.trigger('click');
     expect(w.findAll('[aria-selected="true"]')).toHaveLength(0);
@@ -81,5 +81,48 @@ describe('SingleDatePicker', () => {
     await w.get('button').trigger('click');
     await w.get('[aria-label="关闭"]').trigger('click');
     expect(w.emitted('change')).toBeUndefined();
+  });
+});
+
+// A screen reader walks a month by its rows; the single picker's days are plain buttons.
+describe('what a screen reader is told of a month', () => {
+  it('the range calendar: every day a cell of a week row, at most seven places to a row, the 1st after its blanks', async () => {
+    const w = mount(CustomDateRangePicker, { props: { range: { start: may(1), end: may(7) } } });
+    await w.get('button').trigger('click');
+    const rows = w.findAll('[role="grid"] > [role="row"]');
+    expect(rows.map((r) => r.findAll('[role="gridcell"]').length)).toEqual([7, 7, 7, 7, 6]);
+    // May 2024 begins on a Wednesday: three empty places, then the 1st.
+    expect(rows[0].findAll('[role="gridcell"]').map((c) => c.text())).toEqual([
+      '',
+      '',
+      '',
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
+    expect(
+      w.findAll('[role="gridcell"]').every((c) => c.element.parentElement?.getAttribute('role') === 'row'),
+    ).toBe(true);
+  });
+
+  it('the single calendar: days are buttons, the chosen one pressed, days out of range disabled', async () => {
+    const today = new Date();
+    const w = mount(SingleDatePicker, { props: { date: today }, attachTo: document.body });
+    await w.get('button').trigger('click');
+    await flushPromises();
+    const popup = document.querySelector('.single-picker')!;
+    expect(popup.querySelector('[role="grid"], [role="gridcell"]')).toBeNull();
+    const pressed = [...popup.querySelectorAll('.van-calendar__day[aria-pressed="true"]')].map(
+      (d) => d.textContent,
+    );
+    expect(pressed).toEqual([expect.stringContaining(String(today.getDate()))]);
+    const disabled = popup.querySelectorAll('.van-calendar__day--disabled');
+    expect(
+      [...disabled].every(
+        (d) => d.getAttribute('role') === 'button' && d.getAttribute('aria-disabled') === 'true',
+      ),
+    ).toBe(true);
+    w.unmount();
   });
 });

@@ -12,6 +12,8 @@ export interface ConfirmDialogOptions {
   cancelText?: string | null;
   message: string;
   title: string;
+  /** The confirming button deletes or discards something: it is drawn in the error red. */
+  destructive?: boolean;
 }
 
 export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolean | null> {
@@ -40,6 +42,7 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
           showCancelButton: options.cancelText !== null,
           cancelButtonText: options.cancelText ?? '取消',
           confirmButtonText: options.confirmText,
+          confirmButtonColor: options.destructive === true ? 'var(--app-danger)' : undefined,
           closeOnClickOverlay: true,
           closeOnPopstate: false,
           // The button events come before the dialog reports itself closed.

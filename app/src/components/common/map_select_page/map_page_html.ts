@@ -131,7 +131,7 @@ body { font-family: -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans
 .search-box { position: absolute; top: 16px; left: 16px; right: 16px; z-index: 10000; display: flex; align-items: center; gap: 8px; height: 44px; padding: 0 4px 0 12px; border-radius: 8px; background: #fff; box-shadow: 0 2px 10px rgba(0, 0, 0, 0.15); }
 .search-box svg { flex: none; width: 20px; height: 20px; fill: #9ca3af; }
 #searchInput { flex: 1; min-width: 0; height: 100%; padding: 0; border: 0; outline: none; background: transparent; font-size: 15px; color: #111827; }
-#searchInput::placeholder { color: #9ca3af; }
+#searchInput::placeholder { color: #646a73; }
 #searchButton { flex: none; height: 36px; padding: 0 10px; border: 0; background: none; font-size: 15px; color: #2563eb; }
 .center-pin { position: absolute; left: 50%; top: 50%; z-index: 9999; width: 36px; height: 36px; margin: -36px 0 0 -18px; pointer-events: none; }
 `;

@@ -1,10 +1,12 @@
 // The start-up and list load shared by the pages that show task cards: the priority and status
 // dictionaries one after another inside one guard, then the first load; each later load starts
-// from an empty list and only the newest answer is shown.
+// from an empty list and only the newest answer is shown. A failed list load is kept as its text,
+// so that the list shows the error box instead of an empty answer.
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, useTemplateRef } from 'vue';
 import { CommonApi } from '@/api/common_api';
 import { useLatestLoader } from '@/utils/latest_request';
 import { useStillShown } from '@/utils/nav';
+import { failureText } from '@/utils/request/errors';
 import { buildDictMap, DictTypes, type DictData, type DictMap } from '@/viewmodels/sfa/dict_model';
 import type { VisitTask } from '@/viewmodels/sfa/visit_task_model';
 import type TaskList from './TaskList.vue';
@@ -27,6 +29,7 @@ export function useTaskListPage(options: TaskListPageOptions) {
 
   const ready = ref(false);
   const tasks = shallowRef<readonly VisitTask[]>([]);
+  const failure = ref('');
   const priorityMap = shallowRef<DictMap>(new Map());
   const statusList = shallowRef<readonly DictData[]>([]);
   const statusMap = shallowRef<DictMap>(new Map());
@@ -53,13 +56,20 @@ export function useTaskListPage(options: TaskListPageOptions) {
   function _fetchTasks(keepScroll = false): void {
     if (keepScroll) taskList.value?.keepScrollOnNextLoad();
     tasks.value = [];
-    void loader.run(options.query, (list) => {
-      if (shown()) tasks.value = list;
-    });
+    failure.value = '';
+    void loader.run(
+      options.query,
+      (list) => {
+        if (shown()) tasks.value = list;
+      },
+      (e) => {
+        if (shown()) failure.value = failureText(e) || '加载失败';
+      },
+    );
   }
 
   const actions = useTaskActions(() => _fetchTasks(true));
   onMounted(() => void _init());
 
-  return { ready, loading, tasks, priorityMap, statusList, statusMap, actions, _fetchTasks };
+  return { ready, loading, failure, tasks, priorityMap, statusList, statusMap, actions, _fetchTasks };
 }

@@ -2,7 +2,7 @@
 // cut off, no serious axe-core finding, every control a fingertip's size.
 // A11Y_SHOTS_DIR=<dir> also saves the task list, flow page and plan list at 130 %.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enlargeText, layoutFaults, smallTargets } from './support/large_text';
 import { expectRoute, openLogin, signIn, topPage } from './support/session';
 
@@ -13,7 +13,9 @@ interface Screen {
   /** From "/Main" to the screen. */
   open?: (page: Page) => Promise<void>;
   /** Shown once the screen has what it loads. */
-  ready: (page: Page) => ReturnType<Page['locator']>;
+  ready: (page: Page) => Locator;
+  /** What is measured: the top page unless a dialog or sheet over it. */
+  root?: (page: Page) => Locator;
   /** The file name of its screenshot at 130 %. */
   shot?: string;
 }
@@ -61,8 +63,20 @@ const SCREENS: Screen[] = [
     },
     ready: (p) => topPage(p).getByText('运营主体'),
   },
-  { name: '任务列表', user: 'sales', open: taskList, ready: (p) => topPage(p).locator('.task-card').first(), shot: 'task-list' },
-  { name: '拜访流程', user: 'sales', open: flow, ready: (p) => topPage(p).locator('.item-row').first(), shot: 'flow' },
+  {
+    name: '任务列表',
+    user: 'sales',
+    open: taskList,
+    ready: (p) => topPage(p).locator('.task-card').first(),
+    shot: 'task-list',
+  },
+  {
+    name: '拜访流程',
+    user: 'sales',
+    open: flow,
+    ready: (p) => topPage(p).locator('.item-row').first(),
+    shot: 'flow',
+  },
   {
     name: '检查项编辑',
     user: 'sales',
@@ -90,7 +104,12 @@ const SCREENS: Screen[] = [
     ready: (p) => topPage(p).locator('.plan-card').first(),
     shot: 'plan-list',
   },
-  { name: '专项活动', user: 'sales', open: workbench('专项活动'), ready: (p) => topPage(p).getByText('查看详情') },
+  {
+    name: '专项活动',
+    user: 'sales',
+    open: workbench('专项活动'),
+    ready: (p) => topPage(p).getByText('查看详情'),
+  },
   {
     name: '专项活动详情',
     user: 'sales',
@@ -100,9 +119,24 @@ const SCREENS: Screen[] = [
     },
     ready: (p) => topPage(p).locator('.task-card').first(),
   },
-  { name: '分析', user: 'sales', open: analysis, ready: (p) => topPage(p).locator('.analysis-page__metric').first() },
-  { name: '统计（销售）', user: 'sales', open: workbench('拜访统计'), ready: (p) => topPage(p).locator('.stat-card').first() },
-  { name: '统计（大区）', user: 'deptadmin', open: workbench('拜访统计'), ready: (p) => topPage(p).locator('.stat-card').first() },
+  {
+    name: '分析',
+    user: 'sales',
+    open: analysis,
+    ready: (p) => topPage(p).locator('.analysis-page__metric').first(),
+  },
+  {
+    name: '统计（销售）',
+    user: 'sales',
+    open: workbench('拜访统计'),
+    ready: (p) => topPage(p).locator('.stat-card').first(),
+  },
+  {
+    name: '统计（大区）',
+    user: 'deptadmin',
+    open: workbench('拜访统计'),
+    ready: (p) => topPage(p).locator('.stat-card').first(),
+  },
   {
     name: '出库每日销售报表',
     user: 'deptadmin',
@@ -116,6 +150,73 @@ const SCREENS: Screen[] = [
     ready: (p) => topPage(p).getByRole('row').nth(1),
   },
 ];
+
+// Dialogs and sheets over those screens.
+const sheet = (selector: string) => (p: Page) => p.locator(selector).filter({ visible: true }).last();
+SCREENS.push(
+  {
+    name: '周选择',
+    user: 'sales',
+    open: async (p) => {
+      await taskList(p);
+      await topPage(p).getByRole('button', { name: '选择时间' }).click();
+    },
+    ready: sheet('.date-filter__sheet'),
+    root: sheet('.date-filter__sheet'),
+  },
+  {
+    name: '添加临时拜访',
+    user: 'sales',
+    open: async (p) => {
+      await taskList(p);
+      await topPage(p).getByRole('button', { name: '临时', exact: true }).click();
+      await topPage(p).getByRole('button', { name: '添加临时拜访' }).click();
+    },
+    ready: (p) => p.getByRole('dialog', { name: '添加临时拜访' }).getByRole('combobox').first(),
+    root: (p) => p.getByRole('dialog', { name: '添加临时拜访' }),
+  },
+  {
+    name: '执行人选择',
+    user: 'deptadmin',
+    open: async (p) => {
+      await taskList(p);
+      await topPage(p).getByRole('button', { name: '分配' }).first().click();
+      await topPage(p).getByRole('button', { name: '主执行人', exact: true }).click();
+    },
+    ready: (p) => p.getByRole('option').first(),
+    root: sheet('.executor-picker'),
+  },
+  {
+    name: '删除确认',
+    user: 'deptadmin',
+    open: async (p) => {
+      await workbench('拜访计划')(p);
+      await topPage(p).locator('.plan-card').first().getByRole('button', { name: '删除' }).click();
+    },
+    ready: (p) => p.getByRole('dialog', { name: '确认删除' }).getByRole('button', { name: '删除' }),
+    root: (p) => p.getByRole('dialog', { name: '确认删除' }),
+  },
+  {
+    name: '选择日期',
+    user: 'sales',
+    open: async (p) => {
+      await analysis(p);
+      await topPage(p).getByRole('button', { name: '选择日期' }).click();
+    },
+    ready: sheet('.single-picker'),
+    root: sheet('.single-picker'),
+  },
+  {
+    name: '选择日期范围',
+    user: 'deptadmin',
+    open: async (p) => {
+      await report('订单每日销售报表')(p);
+      await topPage(p).getByRole('button', { name: '选择日期范围' }).click();
+    },
+    ready: sheet('.range-dialog'),
+    root: sheet('.range-dialog'),
+  },
+);
 
 const SIZES = [
   { label: '390 px, text 130 %', width: 390, text: 1.3 },
@@ -134,11 +235,23 @@ const KEPT_COLOURS: readonly { colours: string; where: string; what: string }[] 
   { colours: '#f59e0b on #fff7ed', where: '.dict-badge', what: 'badges: amber pair' },
   { colours: '#6b7280 on #f5f5f5', where: '.dict-badge', what: 'badges: grey pair' },
   { colours: '#6b7280 on #f5f6f7', where: '.toggle-chips__chip', what: 'task list: status tabs not chosen' },
-  { colours: '#6b7280 on #f3f4f6', where: '.toggle-chips__chip', what: 'campaign and statistics chips not chosen' },
-  { colours: '#ffffff on #3b82f6', where: '.toggle-chips__chip', what: 'statistics: the chosen tab and chips' },
+  {
+    colours: '#6b7280 on #f3f4f6',
+    where: '.toggle-chips__chip',
+    what: 'campaign and statistics chips not chosen',
+  },
+  {
+    colours: '#ffffff on #3b82f6',
+    where: '.toggle-chips__chip',
+    what: 'statistics: the chosen tab and chips',
+  },
   { colours: '#3b82f6 on #eff6ff', where: '.campaign-page__status', what: 'campaign card: the status chip' },
   { colours: '#10b981 on #ffffff', where: '.stat-card__value', what: 'statistics: green figures' },
-  { colours: '#9ca3af on #f3f4f6', where: '.stat-card__badge', what: 'statistics: the period pill of a figure' },
+  {
+    colours: '#9ca3af on #f3f4f6',
+    where: '.stat-card__badge',
+    what: 'statistics: the period pill of a figure',
+  },
 ];
 
 async function seriousFindings(page: Page): Promise<string[]> {
@@ -169,6 +282,10 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   // Nothing is still loading or sliding in.
   await expect(topPage(page).locator('.van-loading')).toHaveCount(0);
   await expect(page.locator('.nav-stack__shield')).toHaveCount(0);
+  // Sheets and dialogs have finished sliding in.
+  await expect(
+    page.locator('.van-popup-slide-bottom-enter-active, .van-dialog-bounce-enter-active'),
+  ).toHaveCount(0);
 }
 
 for (const size of SIZES) {
@@ -179,9 +296,10 @@ for (const size of SIZES) {
         if (size.text !== 1) await enlargeText(page, size.text);
         await openScreen(page, screen);
         const dir = process.env.A11Y_SHOTS_DIR;
-        if (dir && screen.shot && size.text !== 1) await page.screenshot({ path: `${dir}/a11y-${screen.shot}.png` });
+        if (dir && screen.shot && size.text !== 1)
+          await page.screenshot({ path: `${dir}/a11y-${screen.shot}.png` });
 
-        const root = topPage(page);
+        const root = (screen.root ?? topPage)(page);
         expect.soft(await root.evaluate(layoutFaults), 'texts over each other or cut off').toEqual([]);
         expect.soft(await seriousFindings(page), 'axe-core: critical and serious').toEqual([]);
         expect.soft(await root.evaluate(smallTargets), 'controls under 44 × 44').toEqual([]);

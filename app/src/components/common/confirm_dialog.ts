@@ -5,6 +5,7 @@ import { createApp, h, ref } from 'vue';
 import { Dialog } from 'vant';
 import 'vant/es/dialog/style/index';
 import { navStack, onNavChange, registerBackHandler } from '@/utils/nav';
+import { CLOSING_SHADE } from './popup_names';
 
 export interface ConfirmDialogOptions {
   confirmText: string;
@@ -44,6 +45,8 @@ export function showConfirmDialog(options: ConfirmDialogOptions): Promise<boolea
           confirmButtonText: options.confirmText,
           confirmButtonColor: options.destructive === true ? 'var(--app-danger)' : undefined,
           closeOnClickOverlay: true,
+          overlayProps: CLOSING_SHADE,
+          'aria-label': options.title,
           closeOnPopstate: false,
           // The button events come before the dialog reports itself closed.
           onConfirm: () => finish(true),

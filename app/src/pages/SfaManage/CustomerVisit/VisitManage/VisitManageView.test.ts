@@ -118,7 +118,9 @@ describe('VisitManageView', () => {
 
   it('falls back to the two built-in pills and no tabs when the dictionaries fail', async () => {
     recordTransport(dioRequest, (s) =>
-      s.url.startsWith('/system/dict') ? { code: 500, msg: '字典服务异常' } : page(row(1, '任务', { planStatus: 'odd' })),
+      s.url.startsWith('/system/dict')
+        ? { code: 500, msg: '字典服务异常' }
+        : page(row(1, '任务', { planStatus: 'odd' })),
     );
     const wrapper = await open();
     expect(wrapper.findAll('.date-filter__pills button').map((p) => p.text())).toEqual(['每周', '每月']);
@@ -128,11 +130,20 @@ describe('VisitManageView', () => {
     wrapper.unmount();
   });
 
-  it('shows 暂无数据 after a failed load and a card of empty texts for a broken row', async () => {
-    const answers: unknown[] = [{ code: 500, msg: '服务繁忙' }, page({ customerName: null, sourceType: [], visitDateStart: { day: 1 } })];
+  it('a failed load shows the error box, not 暂无数据; 重试 loads, and a broken row gives a card of empty texts', async () => {
+    const answers: unknown[] = [
+      { code: 500, msg: '服务繁忙' },
+      page({ customerName: null, sourceType: [], visitDateStart: { day: 1 } }),
+      page({ customerName: null, sourceType: [], visitDateStart: { day: 1 } }),
+    ];
     serve(() => answers.shift());
     const wrapper = await open();
-    expect(wrapper.find('.task-list__empty').text()).toBe('暂无数据');
+    expect(wrapper.find('.error-box').text()).toContain('服务繁忙');
+    expect(wrapper.find('.task-list__empty').exists()).toBe(false);
+    await wrapper.find('.error-box__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.error-box').exists()).toBe(false);
+    expect(wrapper.findAll('.task-card')).toHaveLength(1);
     await wrapper.find('form').trigger('submit');
     await flushPromises();
     expect(wrapper.findAll('.task-card')).toHaveLength(1);
@@ -142,7 +153,9 @@ describe('VisitManageView', () => {
 
   it('sends one start for two taps, reloads when it succeeds and not when it fails', async () => {
     const start = deferred<unknown>();
-    const sent = serve((s) => (s.url.startsWith('/sfa/visit/plan/start/') ? start.promise : page(row(7, '待开始'))));
+    const sent = serve((s) =>
+      s.url.startsWith('/sfa/visit/plan/start/') ? start.promise : page(row(7, '待开始')),
+    );
     const wrapper = await open();
     const button = () => wrapper.findAll('.task-card__action').find((b) => b.text() === '开始拜访')!;
     await button().trigger('click');
@@ -153,7 +166,9 @@ describe('VisitManageView', () => {
     expect(sent.filter((s) => s.url === '/sfa/visit/plan/start/7')).toHaveLength(1);
     expect(listRequests(sent)).toHaveLength(2);
 
-    const refused = serve((s) => (s.url.startsWith('/sfa/visit/plan/start/') ? { code: 500, msg: '任务已开始' } : page(row(7, '待开始'))));
+    const refused = serve((s) =>
+      s.url.startsWith('/sfa/visit/plan/start/') ? { code: 500, msg: '任务已开始' } : page(row(7, '待开始')),
+    );
     await button().trigger('click');
     await flushPromises();
     expect(listRequests(refused)).toHaveLength(0);
@@ -198,7 +213,10 @@ describe('VisitManageView', () => {
     await wrapper.find('input').setValue('老王');
     await wrapper.find('.visit-manage__field').trigger('click');
     await flushPromises();
-    await wrapper.findAll('.van-action-sheet__item').find((b) => b.text() === '客户')!.trigger('click');
+    await wrapper
+      .findAll('.van-action-sheet__item')
+      .find((b) => b.text() === '客户')!
+      .trigger('click');
     await flushPromises();
     expect(query(listRequests(sent)[2])).toMatchObject({ sourceType: 'customer' });
     expect(query(listRequests(sent)[2])).not.toHaveProperty('customerName');
@@ -215,16 +233,23 @@ describe('VisitManageView', () => {
       const wrapper = await open();
       const line = () => wrapper.find('.date-filter__period');
       const accented = () => line().classes('date-filter__period--other');
-      const pill = (label: string) => wrapper.findAll('.date-filter__pills button').find((p) => p.text() === label)!;
+      const pill = (label: string) =>
+        wrapper.findAll('.date-filter__pills button').find((p) => p.text() === label)!;
       expect([line().text(), accented()]).toEqual(['12月14日 – 12月20日', false]);
 
       await pill('月拜访').trigger('click');
       expect([line().text(), accented()]).toEqual(['2026年12月', false]);
       await wrapper.find('[aria-label="选择时间"]').trigger('click');
-      await wrapper.findAll('.date-filter__month').find((m) => m.text() === '11月')!.trigger('click');
+      await wrapper
+        .findAll('.date-filter__month')
+        .find((m) => m.text() === '11月')!
+        .trigger('click');
       await flushPromises();
       expect([line().text(), accented()]).toEqual(['2026年11月', true]);
-      expect(query(listRequests(sent).at(-1)!)).toMatchObject({ visitDateStart: '2026-11-01', visitDateEnd: '2026-11-30' });
+      expect(query(listRequests(sent).at(-1)!)).toMatchObject({
+        visitDateStart: '2026-11-01',
+        visitDateEnd: '2026-11-30',
+      });
 
       await pill('临时拜访').trigger('click');
       expect([line().text(), accented()]).toEqual(['不限日期', false]);
@@ -238,29 +263,44 @@ describe('VisitManageView', () => {
     let added = false;
     const sent = serve((s) => {
       if (s.url.startsWith('/sfa/store/')) return { code: 200, data: [{ id: 3, storeName: '东方超市' }] };
-      if (s.url.startsWith('/sfa/customer/')) return { code: 200, data: [{ id: 5, customerName: '上海康泰商贸' }] };
+      if (s.url.startsWith('/sfa/customer/'))
+        return { code: 200, data: [{ id: 5, customerName: '上海康泰商贸' }] };
       if (s.url === '/sfa/visit/plan/temporary/add') {
         added = true;
         return { code: 200, msg: '操作成功' };
       }
       const customers = query(s).sourceType === 'customer';
-      return page(...(customers && added ? [row(11, '康泰临时拜访', { sourceType: 'customer', sourceName: '上海康泰商贸' })] : []));
+      return page(
+        ...(customers && added
+          ? [row(11, '康泰临时拜访', { sourceType: 'customer', sourceName: '上海康泰商贸' })]
+          : []),
+      );
     });
     const wrapper = await open();
-    await wrapper.findAll('.date-filter__pills button').find((p) => p.text() === '临时拜访')!.trigger('click');
+    await wrapper
+      .findAll('.date-filter__pills button')
+      .find((p) => p.text() === '临时拜访')!
+      .trigger('click');
     await flushPromises();
     await wrapper.find('[aria-label="添加临时拜访"]').trigger('click');
     await flushPromises();
     const dialog = wrapper.findComponent(AddTaskDialog);
     await dialog.find('[aria-label="拜访类型"]').trigger('click');
-    await dialog.findAll('[role="option"]').find((o) => o.text() === '客户拜访')!.trigger('click');
+    await dialog
+      .findAll('[role="option"]')
+      .find((o) => o.text() === '客户拜访')!
+      .trigger('click');
     dialog.findComponent(VisitDateField).vm.$emit('update:modelValue', new Date(2026, 11, 18));
     const before = listRequests(sent).length;
     await dialog.find('.task-dialog__confirm').trigger('click');
     await flushPromises();
 
     expect(wrapper.findComponent(AddTaskDialog).exists()).toBe(false);
-    expect(listRequests(sent).slice(before).map((s) => query(s).sourceType)).toEqual(['customer']);
+    expect(
+      listRequests(sent)
+        .slice(before)
+        .map((s) => query(s).sourceType),
+    ).toEqual(['customer']);
     expect(wrapper.find('.visit-manage__field').text()).toBe('客户');
     expect(wrapper.find('.visit-manage__section').text()).toBe('客户拜访任务');
     expect(titles(wrapper)).toEqual(['康泰临时拜访']);
@@ -278,7 +318,11 @@ describe('VisitManageView', () => {
     expect(pull.props('disabled')).toBe(false);
     pull.vm.$emit('refresh');
     await flushPromises();
-    expect(listRequests(sent).map((s) => query(s).planStatus)).toEqual([undefined, 'in_progress', 'in_progress']);
+    expect(listRequests(sent).map((s) => query(s).planStatus)).toEqual([
+      undefined,
+      'in_progress',
+      'in_progress',
+    ]);
     expect(pull.props('modelValue')).toBe(true);
 
     answers[2].resolve(page(row(3, '下拉后的任务', { planStatus: 'in_progress' })));

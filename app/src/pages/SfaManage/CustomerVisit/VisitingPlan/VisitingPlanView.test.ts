@@ -61,7 +61,10 @@ async function open(answer: Answer) {
   await vi.dynamicImportSettled();
   await flushPromises();
   const top = () => wrapper!.findAll('.nav-stack__page').at(-1)!;
-  const cards = () => top().findAll('.plan-card__name').map((c) => c.text());
+  const cards = () =>
+    top()
+      .findAll('.plan-card__name')
+      .map((c) => c.text());
   const listCalls = () => sent.filter((s) => s.url.startsWith('/sfa/plan/config/list')).map((s) => s.url);
   const choose = async (index: number) => {
     await top().find('[role="combobox"]').trigger('click');
@@ -89,7 +92,13 @@ afterEach(() => {
 describe('VisitingPlanView', () => {
   it('lists every configuration with its lines, then one customer’s when chosen', async () => {
     const { top, cards, listCalls, choose } = await open(
-      server((r) => ok(r.url.includes('sourceId=9') ? [planRow(2, '永辉月访')] : [planRow(1, '华润周访'), planRow(2, '永辉月访')])),
+      server((r) =>
+        ok(
+          r.url.includes('sourceId=9')
+            ? [planRow(2, '永辉月访')]
+            : [planRow(1, '华润周访'), planRow(2, '永辉月访')],
+        ),
+      ),
     );
     expect(cards()).toEqual(['华润周访', '永辉月访']);
     expect(top().find('.plan-card').text()).toContain('每周拜访：2次');
@@ -131,11 +140,32 @@ describe('VisitingPlanView', () => {
     expect(cards()).toEqual(['永辉月访']);
   });
 
-  it('shows "暂无数据" under an empty choice when the first start-up fetch fails', async () => {
-    const { sent, top } = await open((r) => (r.url.endsWith('/sfa_priority_type') ? { code: 500, msg: '字典加载失败' } : ok([])));
+  it('a failed start-up fetch shows the error box under an empty choice, and 重试 starts over', async () => {
+    let refuse = true;
+    const { sent, top, listCalls } = await open((r) =>
+      refuse && r.url.endsWith('/sfa_priority_type')
+        ? { code: 500, msg: '字典加载失败' }
+        : server(() => ok([planRow(1, '华润周访')]))(r),
+    );
     expect(sent).toHaveLength(1);
-    expect(top().find('.visiting-plan__empty').text()).toBe('暂无数据');
+    expect(top().find('.error-box').text()).toContain('字典加载失败');
+    expect(top().text()).not.toContain('暂无数据');
     expect(top().find('.dropdown-field__text').text()).toBe('请选择客户');
+    refuse = false;
+    await top().find('.error-box__retry').trigger('click');
+    await flushPromises();
+    expect(top().find('.error-box').exists()).toBe(false);
+    expect(listCalls()).toEqual(['/sfa/plan/config/list']);
+    expect(top().findAll('.plan-card')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty answer shows 暂无数据', () => ok([]), '暂无数据', false],
+    ['a refused list shows the error box', () => ({ code: 500, msg: '列表加载失败' }), '列表加载失败', true],
+  ])('%s', async (_, plans, text, isError) => {
+    const { top } = await open(server(plans));
+    expect(top().text()).toContain(text);
+    expect(top().find('.error-box').exists()).toBe(isError);
   });
 
   it('a refresh clears the customer choice and lists all again', async () => {
@@ -143,7 +173,11 @@ describe('VisitingPlanView', () => {
     await choose(0);
     wrapper!.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await flushPromises();
-    expect(listCalls()).toEqual(['/sfa/plan/config/list', '/sfa/plan/config/list?sourceId=7', '/sfa/plan/config/list']);
+    expect(listCalls()).toEqual([
+      '/sfa/plan/config/list',
+      '/sfa/plan/config/list?sourceId=7',
+      '/sfa/plan/config/list',
+    ]);
     expect(top().find('.dropdown-field__text').text()).toBe('请选择客户');
   });
 
@@ -166,7 +200,11 @@ describe('VisitingPlanView', () => {
     expect(editorArgs()).toMatchObject({ mode: 'view' });
     pop(true);
     await flushPromises();
-    expect(listCalls()).toEqual(['/sfa/plan/config/list', '/sfa/plan/config/list?sourceId=9', '/sfa/plan/config/list?sourceId=9']);
+    expect(listCalls()).toEqual([
+      '/sfa/plan/config/list',
+      '/sfa/plan/config/list?sourceId=9',
+      '/sfa/plan/config/list?sourceId=9',
+    ]);
   });
 
   describe('删除', () => {
@@ -194,7 +232,10 @@ describe('VisitingPlanView', () => {
     });
 
     it('a refused deletion shows the message and changes nothing', async () => {
-      const { cards, listCalls } = await remove(() => ({ code: 500, msg: '该配置已生成任务' }), '.van-dialog__confirm');
+      const { cards, listCalls } = await remove(
+        () => ({ code: 500, msg: '该配置已生成任务' }),
+        '.van-dialog__confirm',
+      );
       expect((await drainToasts()).at(-1)).toBe('该配置已生成任务');
       expect(cards()).toEqual(['华润周访']);
       expect(listCalls()).toHaveLength(1);

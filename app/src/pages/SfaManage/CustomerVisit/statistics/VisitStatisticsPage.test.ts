@@ -117,13 +117,13 @@ describe('VisitStatisticsPage', () => {
     w.unmount();
   });
 
-  it('a failed role lookup gives the sales view with zeros when its figures fail too', async () => {
+  it('a failed role lookup gives the sales view, and its failed figures the error box, never zeros', async () => {
     recordTransport(dioRequest, () => ({ code: 500, msg: '服务异常' }));
     const wrapper = mount(VisitStatisticsPage);
-    await vi.waitFor(() => expect(wrapper.text()).toContain('异常反馈'));
-    await flushPromises();
-    expect(wrapper.findAll('.stat-card__value').map((v) => v.text())).toEqual(['0%', '0', '0', '0']);
-    expect(wrapper.get('.sales-view__count').text()).toBe('0/0');
+    await vi.waitFor(() => expect(wrapper.find('.error-box').exists()).toBe(true));
+    expect(wrapper.get('.error-box').text()).toContain('服务异常');
+    expect(wrapper.findAll('.stat-card__value')).toHaveLength(0);
+    expect(wrapper.find('.sales-view__count').exists()).toBe(false);
     wrapper.unmount();
   });
 });

@@ -79,7 +79,7 @@ describe('SpecialCampaignDetailView', () => {
   it('shows "-" for empty values on its cards', async () => {
     serve();
     const wrapper = await open();
-    expect(wrapper.findAll('.task-card__value').map((v) => v.text())).toEqual(['-', '- ~ -', '-']);
+    expect(wrapper.findAll('.task-card dd').map((v) => v.text())).toEqual(['-', '- ~ -', '-']);
     expect(wrapper.findAll('.task-card__action').map((a) => a.text())).toEqual(['查看', '开始拜访']);
     wrapper.unmount();
   });

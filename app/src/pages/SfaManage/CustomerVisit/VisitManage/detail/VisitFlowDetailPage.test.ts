@@ -59,12 +59,23 @@ async function open(answer: (r: SentRequest) => unknown | Promise<unknown>) {
 
 const page = () => wrapper!.find('.flow-page');
 const chips = () => page().findAll('.flow-chip');
-const stepNames = () => page().findAll('.step-card__name').map((n) => n.text());
-const itemNames = () => page().findAll('.item-row__name').map((n) => n.text());
+const stepNames = () =>
+  page()
+    .findAll('.step-card__name')
+    .map((n) => n.text());
+const itemNames = () =>
+  page()
+    .findAll('.item-row__name')
+    .map((n) => n.text());
 /** What the item editor gets, as its route builds it from the payload. */
 const editorArgs = () =>
-  itemEditArgs(navStack.at(-1)!.props.payload, VisitCheckItemInstanceVo, () => VisitCheckItemInstanceVo.empty());
-const stepHead = (name: string) => page().findAll('.step-card__head').find((h) => h.text().includes(name))!;
+  itemEditArgs(navStack.at(-1)!.props.payload, VisitCheckItemInstanceVo, () =>
+    VisitCheckItemInstanceVo.empty(),
+  );
+const stepHead = (name: string) =>
+  page()
+    .findAll('.step-card__head')
+    .find((h) => h.text().includes(name))!;
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -80,11 +91,18 @@ afterEach(() => {
 
 describe('VisitFlowDetailPage', () => {
   it('loads the plan, then the steps of its first execution, and expands steps independently', async () => {
-    const sent = await open((r) => (r.url.startsWith('/sfa/visit/plan/getInfo/') ? plan([
-      { id: 101, execution: 1, nodeStatus: '1' },
-      { id: 102, execution: 2, nodeStatus: '0' },
-    ]) : twoSteps));
-    expect(sent.map((r) => r.url)).toEqual(['/sfa/visit/plan/getInfo/7', '/sfa/visit/plan/template/instance/101']);
+    const sent = await open((r) =>
+      r.url.startsWith('/sfa/visit/plan/getInfo/')
+        ? plan([
+            { id: 101, execution: 1, nodeStatus: '1' },
+            { id: 102, execution: 2, nodeStatus: '0' },
+          ])
+        : twoSteps,
+    );
+    expect(sent.map((r) => r.url)).toEqual([
+      '/sfa/visit/plan/getInfo/7',
+      '/sfa/visit/plan/template/instance/101',
+    ]);
     expect(page().find('.flow-page__legend').text()).toBe('已完成进行中未开始');
     expect(chips().map((c) => c.text())).toEqual(['第1次', '第2次']);
     expect(chips()[0].classes()).toContain('flow-chip--selected');
@@ -101,15 +119,39 @@ describe('VisitFlowDetailPage', () => {
     expect(itemNames()).toEqual(['货架陈列拍照', '陈列问题记录']);
   });
 
-  it.each([
-    ['a plan without executions', plan([])],
-    ['a refused plan request', refused],
-  ])('shows the legend, no chips and 暂无数据 for %s, without a detail request', async (_, answer) => {
-    const sent = await open(() => answer);
+  it('shows the legend, no chips and 暂无数据 for a plan without executions, without a detail request', async () => {
+    const sent = await open(() => plan([]));
     expect(sent).toHaveLength(1);
     expect(page().find('.flow-page__legend').exists()).toBe(true);
     expect(chips()).toHaveLength(0);
     expect(page().text()).toContain('暂无数据');
+  });
+
+  it('a refused plan request shows the error box instead of an empty flow; 重试 asks again', async () => {
+    let answer: unknown = refused;
+    const sent = await open((r) => (r.url.startsWith('/sfa/visit/plan/getInfo/') ? answer : twoSteps));
+    expect(page().find('.error-box').exists()).toBe(true);
+    expect(page().text()).not.toContain('暂无数据');
+    answer = plan([{ id: 101, execution: 1, nodeStatus: '1' }]);
+    await page().get('.error-box__retry').trigger('click');
+    await flushPromises();
+    expect(sent.map((r) => r.url)).toEqual([sent[0].url, sent[0].url, expect.stringMatching(/\/101$/)]);
+    expect(stepNames()).toEqual(['到店签到', '陈列检查']);
+  });
+
+  it('a refused first detail request shows the error box under the chips; 重试 asks for it again', async () => {
+    let refuse = true;
+    await open((r) => {
+      if (r.url.startsWith('/sfa/visit/plan/getInfo/'))
+        return plan([{ id: 101, execution: 1, nodeStatus: '1' }]);
+      return refuse ? refused : twoSteps;
+    });
+    expect(chips()).toHaveLength(1);
+    expect(page().find('.error-box').exists()).toBe(true);
+    refuse = false;
+    await page().get('.error-box__retry').trigger('click');
+    await flushPromises();
+    expect(stepNames()).toEqual(['到店签到', '陈列检查']);
   });
 
   it('shows the steps of the chip selected last, whatever order the answers arrive in', async () => {
@@ -140,7 +182,10 @@ describe('VisitFlowDetailPage', () => {
   it('keeps the steps shown when a later detail request fails', async () => {
     await open((r) => {
       if (r.url.startsWith('/sfa/visit/plan/getInfo/'))
-        return plan([{ id: 101, execution: 1, nodeStatus: '1' }, { id: 102, execution: 2, nodeStatus: '0' }]);
+        return plan([
+          { id: 101, execution: 1, nodeStatus: '1' },
+          { id: 102, execution: 2, nodeStatus: '0' },
+        ]);
       return r.url.endsWith('/101') ? twoSteps : refused;
     });
     await chips()[1].trigger('click');

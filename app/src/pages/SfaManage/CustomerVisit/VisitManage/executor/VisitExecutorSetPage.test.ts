@@ -163,12 +163,12 @@ describe('VisitExecutorSetPage', () => {
     wrapper.unmount();
   });
 
-  it('a failed plan request leaves no chips, and 保存 does nothing', async () => {
+  it('a failed plan request shows the error box in place of chips and 保存', async () => {
     const sent = recordTransport(dioRequest, () => ({ code: 500, msg: '计划不存在' }));
     const { wrapper } = await open();
     expect(chips(wrapper)).toHaveLength(0);
-    await wrapper.get('.executor-page__save').trigger('click');
-    await flushPromises();
+    expect(wrapper.get('.error-box').text()).toContain('计划不存在');
+    expect(wrapper.find('.executor-page__save').exists()).toBe(false);
     expect(sent).toHaveLength(1);
     wrapper.unmount();
   });

@@ -276,12 +276,20 @@ describe('VoiceModule chips', () => {
     return wrapper.findAll('.voice-module__chip');
   }
 
+  it('a chip holds its play button and its remove button side by side, never one inside the other', () => {
+    const wrapper = mountModule({ segments: saved });
+    const controls = ['button', '[role="button"]'];
+    const nested = controls.flatMap((outer) => controls.map((inner) => `${outer} ${inner}`)).join(', ');
+    expect(wrapper.findAll(nested)).toHaveLength(0);
+    expect(chips(wrapper).map((c) => c.findAll('button').length)).toEqual([2, 2]);
+  });
+
   it('plays the chip tapped, shows pause on every chip while playing, and play again when done', async () => {
     const wrapper = mountModule({ segments: saved });
     expect(chips(wrapper).map((c) => c.find('.voice-module__label').text())).toEqual(['录音12s', '录音0s']);
-    await chips(wrapper)[0].trigger('click');
+    await chips(wrapper)[0].get('button:not([aria-label="删除"])').trigger('click');
     await flushPromises();
-    await chips(wrapper)[1].trigger('click');
+    await chips(wrapper)[1].get('button:not([aria-label="删除"])').trigger('click');
     await flushPromises();
     expect(device.log.filter((l) => l.startsWith('play#0'))).toEqual([
       'play#0 /files/7.m4a',
@@ -314,7 +322,7 @@ describe('VoiceModule chips', () => {
     await flushPromises();
     expect(device.log).not.toContain('permission');
     expect(wrapper.find('.remove-badge').exists()).toBe(false);
-    await chips(wrapper)[0].trigger('click');
+    await chips(wrapper)[0].get('button:not([aria-label="删除"])').trigger('click');
     await flushPromises();
     expect(device.log).toContain('play#0 /files/7.m4a');
   });

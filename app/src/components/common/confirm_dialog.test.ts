@@ -55,6 +55,20 @@ describe('showConfirmDialog', () => {
     await expect(result).resolves.toBe(expected);
   });
 
+  it.each([
+    ['a deletion', true, 'var(--app-danger)'],
+    ['a sign-out', false, ''],
+  ])(
+    '%s: the confirming button is red only for a destructive question; the dialog and its shade have names',
+    async (_, destructive, colour) => {
+      void showConfirmDialog({ ...logout, destructive });
+      await flushPromises();
+      expect(document.querySelector<HTMLElement>('.van-dialog__confirm')!.style.color).toBe(colour);
+      expect(dialog().getAttribute('aria-label')).toBe('确认退出');
+      expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    },
+  );
+
   it('gives back its back handler once answered, so the next back goes to the page', async () => {
     const result = showConfirmDialog(logout);
     await flushPromises();

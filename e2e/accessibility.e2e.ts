@@ -65,9 +65,10 @@ const SCREENS: Screen[] = [
   },
   {
     name: '任务列表',
-    user: 'sales',
+    // A manager's week: many cards, each measured as it grows.
+    user: 'deptadmin',
     open: taskList,
-    ready: (p) => topPage(p).locator('.task-card').first(),
+    ready: (p) => topPage(p).locator('.task-card').nth(2),
     shot: 'task-list',
   },
   {

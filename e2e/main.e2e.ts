@@ -64,7 +64,8 @@ test.describe('application tab', () => {
     await signIn(page, 'sales');
     const main = topPage(page);
     await expect(main.locator('.application-page__error')).toHaveText('菜单服务暂不可用');
-    await expect(main.locator('.application-page__error')).toHaveCSS('color', 'rgb(238, 10, 36)');
+    // The app's one error red.
+    await expect(main.locator('.application-page__error')).toHaveCSS('color', 'rgb(200, 30, 30)');
     await expect(page.getByRole('status').filter({ hasText: '菜单服务暂不可用' })).toHaveCount(1);
     expect(menuAnswers).toBe(1);
 

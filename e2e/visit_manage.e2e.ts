@@ -106,8 +106,10 @@ test.describe('visit task list', () => {
     });
     await context.setOffline(true);
     await topPage(page).getByRole('tab', { name: '进行中' }).click();
-    await expect(page.getByText('网络连接失败，请确认网络是否可用')).toBeVisible();
-    await expect(topPage(page).getByText('暂无数据')).toBeVisible();
+    // The list says it could not load (not that there is nothing), with 重试.
+    const failed = topPage(page).getByRole('alert').filter({ hasText: '网络连接失败，请确认网络是否可用' });
+    await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(topPage(page).getByText('暂无数据')).toHaveCount(0);
     expect(asked).toHaveLength(0);
 
     await context.setOffline(false);

@@ -85,6 +85,13 @@ check(
   servedAfter === servedBefore ? [] : ['the phone build replaced app/dist, the build the reference server serves'],
 );
 
+// The shells' pages keep pinch-zoom off (the web build allows it).
+const nativeViewport = /<meta name="viewport" content="([^"]*)"/.exec(read('dist-native', 'index.html'))?.[1] ?? '';
+check(
+  'phone viewport',
+  /user-scalable=no/.test(nativeViewport) ? [] : [`the phone build's viewport allows zoom: "${nativeViewport}"`],
+);
+
 // Permissions and their texts.
 const appPackage = readJson('package.json');
 const dependencies = Object.keys({ ...appPackage.dependencies, ...appPackage.devDependencies });

@@ -174,6 +174,10 @@ describe('PictureModule', () => {
     // an 80 % black barrier behind the picture
     const overlay = [...document.body.querySelectorAll<HTMLElement>('.van-overlay')].at(-1)!;
     expect(overlay.style.background).toBe('rgba(0, 0, 0, 0.8)');
+    // Named for a screen reader: the preview, its picture and the shade that closes it.
+    expect(preview()!.getAttribute('aria-label')).toBe('图片预览');
+    expect(preview()!.querySelector('img')?.getAttribute('alt')).toBe('照片1');
+    expect(overlay.getAttribute('aria-label')).toBe('关闭');
     expect(handleBack()).toBe(true);
     await flushPromises();
     expect(preview() === null || preview()!.style.display === 'none').toBe(true);

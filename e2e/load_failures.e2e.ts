@@ -69,7 +69,10 @@ for (const c of CASES) {
     let refusing = true;
     await page.route(c.path, (route) =>
       refusing
-        ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务暂不可用' }) })
+        ? route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ code: 500, msg: '服务暂不可用' }),
+          })
         : route.fallback(),
     );
     await c.open(page);

@@ -3,7 +3,8 @@
 import type { Plugin } from 'vite';
 
 export const WEB_VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover';
-export const NATIVE_VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover';
+export const NATIVE_VIEWPORT =
+  'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover';
 
 /** `html` with its viewport meta set for a native shell or for the web. */
 export function withViewport(html: string, native: boolean): string {

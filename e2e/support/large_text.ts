@@ -109,7 +109,8 @@ export function layoutFaults(root: Element): LayoutFault[] {
     }
     const boxes = full.map((f) => intersect(f, clip)).filter((b) => !empty(b));
     if (boxes.length === 0) continue;
-    if (cutBy !== null) faults.push({ kind: 'clipped', text: label(node), other: cutBy.className.toString() });
+    if (cutBy !== null)
+      faults.push({ kind: 'clipped', text: label(node), other: cutBy.className.toString() });
     texts.push({ node, boxes });
   }
 
@@ -122,7 +123,8 @@ export function layoutFaults(root: Element): LayoutFault[] {
     const s = getComputedStyle(el);
     if (s.display === 'inline' || s.overflowX === 'auto' || s.overflowX === 'scroll') continue;
     if (el.scrollWidth <= el.clientWidth + 1) continue;
-    if (!shortens(el)) faults.push({ kind: 'clipped', text: label(node), other: `${el.scrollWidth}>${el.clientWidth}` });
+    if (!shortens(el))
+      faults.push({ kind: 'clipped', text: label(node), other: `${el.scrollWidth}>${el.clientWidth}` });
     else if (/^[\d\s.,%+\-/:]+$/.test((el.textContent ?? '').trim()))
       faults.push({ kind: 'figure cut', text: label(node) });
   }
@@ -132,8 +134,18 @@ export function layoutFaults(root: Element): LayoutFault[] {
       const hit = texts[i].boxes.some((a) => texts[j].boxes.some((b) => !empty(intersect(a, b))));
       if (!hit) continue;
       const ia = intersect(
-        texts[i].boxes.reduce((u, b) => ({ left: Math.min(u.left, b.left), top: Math.min(u.top, b.top), right: Math.max(u.right, b.right), bottom: Math.max(u.bottom, b.bottom) })),
-        texts[j].boxes.reduce((u, b) => ({ left: Math.min(u.left, b.left), top: Math.min(u.top, b.top), right: Math.max(u.right, b.right), bottom: Math.max(u.bottom, b.bottom) })),
+        texts[i].boxes.reduce((u, b) => ({
+          left: Math.min(u.left, b.left),
+          top: Math.min(u.top, b.top),
+          right: Math.max(u.right, b.right),
+          bottom: Math.max(u.bottom, b.bottom),
+        })),
+        texts[j].boxes.reduce((u, b) => ({
+          left: Math.min(u.left, b.left),
+          top: Math.min(u.top, b.top),
+          right: Math.max(u.right, b.right),
+          bottom: Math.max(u.bottom, b.bottom),
+        })),
       );
       // Less than 2 px each way is anti-aliasing and rounding, not one text over another.
       if (ia.right - ia.left < 2 || ia.bottom - ia.top < 2) continue;
@@ -177,7 +189,12 @@ export function smallTargets(root: Element): string[] {
   const small: string[] = [];
   for (const el of found) {
     const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || style.display === 'none' || el.closest('[inert], [aria-hidden="true"]')) continue;
+    if (
+      style.visibility === 'hidden' ||
+      style.display === 'none' ||
+      el.closest('[inert], [aria-hidden="true"]')
+    )
+      continue;
     // A text field takes its taps over the whole row it sits in.
     if (el.matches('input:not([type="checkbox"]):not([type="radio"]), textarea')) continue;
     if (el.getClientRects().length === 0) continue;
@@ -198,7 +215,9 @@ export function smallTargets(root: Element): string[] {
     });
     if (!takes) {
       const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16);
-      small.push(`${name || el.className.toString().slice(0, 40)} ${Math.round(r.width)}×${Math.round(r.height)}`);
+      small.push(
+        `${name || el.className.toString().slice(0, 40)} ${Math.round(r.width)}×${Math.round(r.height)}`,
+      );
     }
   }
   return small;

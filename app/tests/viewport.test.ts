@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { withViewport } from './viewport';
+import { withViewport } from '../build/viewport';
 
 const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 const content = (html: string) => /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';

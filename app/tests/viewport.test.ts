@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import page from '../index.html?raw';
 import { withViewport } from '../build/viewport';
 
-const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
 const content = (html: string) => /<meta name="viewport" content="([^"]*)"/.exec(html)?.[1] ?? '';
 
 describe('viewport of the built page', () => {

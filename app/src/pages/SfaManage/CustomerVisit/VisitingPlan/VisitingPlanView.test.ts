@@ -119,7 +119,7 @@ describe('VisitingPlanView', () => {
     await top().find('input[type="search"]').setValue('周访');
     expect(cards()).toEqual(['华润周访']);
     await top().find('input[type="search"]').setValue('没有');
-    expect([top().find('.visiting-plan__empty').text(), count()]).toEqual(['暂无数据', '共 0 条']);
+    expect([top().find('.load-state--empty').text(), count()]).toEqual(['暂无数据', '共 0 条']);
     expect(listCalls()).toHaveLength(1);
   });
 

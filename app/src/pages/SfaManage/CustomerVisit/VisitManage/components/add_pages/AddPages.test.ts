@@ -105,7 +105,7 @@ describe('AddStorePage', () => {
   it('shows a spinner until the customers arrive, then preselects the first', async () => {
     const list = deferred<unknown>();
     const { top } = await open(AddStorePage, () => list.promise);
-    expect(top().find('.add-form__loading').exists()).toBe(true);
+    expect(top().find('.load-state[role="status"]').exists()).toBe(true);
     expect(top().find('.add-form__save').exists()).toBe(false);
     list.resolve(ok(customers));
     await flushPromises();

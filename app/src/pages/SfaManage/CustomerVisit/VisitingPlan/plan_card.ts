@@ -1,15 +1,17 @@
 // The text lines of a configuration card.
+import type { LabelValueRow } from '@/components/common/LabelValueRows.vue';
 import type { DictMap } from '@/viewmodels/sfa/dict_model';
 import type { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 
-export function sourceLine(plan: VisitPlan): string {
-  return `${plan.sourceType === 'store' ? '门店名称' : '客户名称'}：${plan.sourceName}`;
-}
-
-/** "每周拜访：2次"; the raw rate value when the dictionary has no entry for it. */
-export function rateLine(plan: VisitPlan, rateMap: DictMap): string {
-  const label = rateMap.get(plan.rateType)?.dictLabel ?? plan.rateType;
-  return `${label}拜访：${plan.visitsNumber}次`;
+/** The card's label-value lines; the rate line names the raw rate value when the dictionary lacks it. */
+export function planRows(plan: VisitPlan, rateMap: DictMap): LabelValueRow[] {
+  const rate = rateMap.get(plan.rateType)?.dictLabel ?? plan.rateType;
+  return [
+    { label: plan.sourceType === 'store' ? '门店名称' : '客户名称', value: plan.sourceName },
+    { label: '模版名称', value: plan.templateName },
+    { label: `${rate}拜访`, value: `${plan.visitsNumber}次` },
+    { label: '创建时间', value: plan.createTime },
+  ];
 }
 
 /**

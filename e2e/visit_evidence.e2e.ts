@@ -8,7 +8,8 @@ import { fixturePhoto, withOrientation } from './support/photo';
 
 // The stores the tests make stand here (WGS-84, as picked on the map page).
 const STORE = { latitude: 34.2614, longitude: 108.9477 };
-const ORANGE = 'rgb(234, 88, 12)';
+// The app's one warning orange.
+const ORANGE = 'rgb(194, 65, 12)';
 const ITEM_EDIT = '/prod-api/sfa/visit/plan/item/edit';
 const isUpload = (r: Response) => new URL(r.url()).pathname === '/prod-api/resource/oss/upload';
 

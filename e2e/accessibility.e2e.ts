@@ -297,8 +297,11 @@ for (const size of SIZES) {
         if (size.text !== 1) await enlargeText(page, size.text);
         await openScreen(page, screen);
         const dir = process.env.A11Y_SHOTS_DIR;
-        if (dir && screen.shot && size.text !== 1)
+        if (dir && screen.shot && size.text !== 1) {
+          // The sign-in toast has gone.
+          await expect(page.getByText('登录成功')).toHaveCount(0);
           await page.screenshot({ path: `${dir}/a11y-${screen.shot}.png` });
+        }
 
         const root = (screen.root ?? topPage)(page);
         expect.soft(await root.evaluate(layoutFaults), 'texts over each other or cut off').toEqual([]);

@@ -1,6 +1,8 @@
-// Values kept on the device by key, in IndexedDB (web and native web views alike): structured
-// values, so blobs (photos waiting to be uploaded) are kept as they are. One database per store.
-import type { UseStore } from 'idb-keyval';
+// Values kept on the device by key: structured values, so blobs (photos waiting to be uploaded)
+// are kept as they are. IndexedDB on the web. On native, a store that must survive (the outbox)
+// keeps files in the app's data directory instead, since the web view's IndexedDB may be cleared
+// under storage pressure; a copy the app can do without (kept answers) stays in IndexedDB.
+import { Capacitor } from '@capacitor/core';
 
 /** Every operation may fail when the storage is full or unavailable. */
 export interface DeviceStore {
@@ -14,35 +16,35 @@ export interface DeviceStore {
 
 export type DeviceStoreName = 'kept' | 'outbox';
 
-function idbStore(name: DeviceStoreName): DeviceStore {
-  const load = import('idb-keyval').then((idb) => ({
-    idb,
-    store: idb.createStore(`qxt-${name}`, name) as UseStore,
-  }));
-  // Without IndexedDB every operation fails on its own; the shared promise itself is not an error.
-  load.catch(() => undefined);
+/** Stores whose loss loses the user's work: on native they live in files. */
+const MUST_SURVIVE: Record<DeviceStoreName, boolean> = { kept: false, outbox: true };
+
+/** A store whose code loads on its first use (a failed load fails every operation on its own). */
+function loadedOnUse(load: () => Promise<DeviceStore>): DeviceStore {
+  let loading: Promise<DeviceStore> | undefined;
+  const store = (): Promise<DeviceStore> => (loading ??= load());
   return {
-    async get(key) {
-      const { idb, store } = await load;
-      return idb.get(key, store);
-    },
-    async set(key, value) {
-      const { idb, store } = await load;
-      await idb.set(key, value, store);
-    },
-    async del(key) {
-      const { idb, store } = await load;
-      await idb.del(key, store);
-    },
-    async keys() {
-      const { idb, store } = await load;
-      return (await idb.keys(store)).filter((k): k is string => typeof k === 'string');
-    },
-    async update(key, change) {
-      const { idb, store } = await load;
-      await idb.update(key, change, store);
-    },
+    get: async (key) => (await store()).get(key),
+    set: async (key, value) => (await store()).set(key, value),
+    del: async (key) => (await store()).del(key),
+    keys: async () => (await store()).keys(),
+    update: async (key, change) => (await store()).update(key, change),
   };
+}
+
+/** One object store of one IndexedDB database (through idb-keyval). */
+export function idbStore(database: string, objectStore: string): DeviceStore {
+  return loadedOnUse(async () => {
+    const idb = await import('idb-keyval');
+    const store = idb.createStore(database, objectStore);
+    return {
+      get: (key) => idb.get(key, store),
+      set: (key, value) => idb.set(key, value, store),
+      del: (key) => idb.del(key, store),
+      keys: async () => (await idb.keys(store)).filter((k): k is string => typeof k === 'string'),
+      update: (key, change) => idb.update(key, change, store),
+    };
+  });
 }
 
 const shared = new Map<DeviceStoreName, DeviceStore>();
@@ -50,7 +52,10 @@ const shared = new Map<DeviceStoreName, DeviceStore>();
 export function deviceStore(name: DeviceStoreName): DeviceStore {
   let store = shared.get(name);
   if (!store) {
-    store = idbStore(name);
+    store =
+      MUST_SURVIVE[name] && Capacitor.isNativePlatform()
+        ? loadedOnUse(async () => (await import('./file_store')).fileStore(name))
+        : idbStore(`qxt-${name}`, name);
     shared.set(name, store);
   }
   return store;

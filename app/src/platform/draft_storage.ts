@@ -2,6 +2,8 @@
 // text and its files together, so a crash mid-save leaves the old draft or the new, never half);
 // the preferences store on native, with the files in the app's data directory.
 import { Capacitor } from '@capacitor/core';
+import { blobToBase64, toBlob } from './blob_base64';
+import { idbStore } from './device_store';
 
 /** Files kept with a draft (photos not uploaded yet), by a name the draft's text gives them. */
 export type DraftFiles = ReadonlyMap<string, Blob>;
@@ -28,57 +30,32 @@ function isStoredDraft(value: unknown): value is StoredDraft {
 }
 
 function webDraftStorage(): DraftStorage {
-  const load = import('idb-keyval').then((idb) => ({ idb, store: idb.createStore('qxt-drafts', 'drafts') }));
-  // Without IndexedDB every operation fails on its own; the shared promise itself is not an error.
-  load.catch(() => undefined);
+  const store = idbStore('qxt-drafts', 'drafts');
   return {
     async read(key) {
-      const { idb, store } = await load;
-      const value: unknown = await idb.get(key, store);
+      const value = await store.get(key);
       if (typeof value === 'string') return value;
       return isStoredDraft(value) ? value.text : null;
     },
     async write(key, text, files) {
-      const { idb, store } = await load;
       const value: string | StoredDraft =
         files && files.size > 0 ? { text, files: Object.fromEntries(files) } : text;
-      await idb.set(key, value, store);
+      await store.set(key, value);
     },
     async readFiles(key) {
-      const { idb, store } = await load;
-      const value: unknown = await idb.get(key, store);
+      const value = await store.get(key);
       const files = new Map<string, Blob>();
       if (!isStoredDraft(value) || typeof value.files !== 'object' || value.files === null) return files;
       for (const [name, file] of Object.entries(value.files)) if (file instanceof Blob) files.set(name, file);
       return files;
     },
-    async remove(key) {
-      const { idb, store } = await load;
-      await idb.del(key, store);
-    },
-    async keys() {
-      const { idb, store } = await load;
-      return (await idb.keys(store)).filter((k): k is string => typeof k === 'string');
-    },
+    remove: (key) => store.del(key),
+    keys: () => store.keys(),
   };
 }
 
 const NATIVE_PREFIX = 'draft:';
 const FILES_DIR = 'drafts';
-
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the file could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-function base64ToBlob(base64: string): Blob {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  return new Blob([bytes], { type: 'image/jpeg' });
-}
 
 function nativeDraftStorage(): DraftStorage {
   const load = import('@capacitor/preferences').then((m) => m.Preferences);
@@ -122,7 +99,7 @@ function nativeDraftStorage(): DraftStorage {
             path: `${dirOf(key)}/${entry.name}`,
             directory: Directory.Data,
           });
-          files.set(decodeURIComponent(entry.name), typeof data === 'string' ? base64ToBlob(data) : data);
+          files.set(decodeURIComponent(entry.name), toBlob(data, 'image/jpeg'));
         } catch {
           // One unreadable file costs that photo, not the draft.
         }

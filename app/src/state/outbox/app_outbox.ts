@@ -1,6 +1,7 @@
-// The app's outbox: kept in IndexedDB, sent through the request layer, drafts in the draft store,
-// owned by the signed-in user, one sending tab (Web Locks), started once loaded: it refreshes its
-// list, sends what waits, and sends again whenever the network comes back.
+// The app's outbox: kept on the device (IndexedDB on the web, files in the app's data directory on
+// native), sent through the request layer, drafts in the draft store, owned by the signed-in user,
+// one sending tab (Web Locks), started once loaded: it refreshes its list, sends what waits, and
+// sends again whenever the network comes back.
 import { CommonApi } from '@/api/common_api';
 import { fetchAddressFor } from '@/api/geocoder_api';
 import { deviceStore } from '@/platform/device_store';
@@ -14,7 +15,10 @@ import { OutboxStore } from './outbox_store';
 const LOCK = 'qxt-outbox-send';
 const CHANNEL = 'qxt-outbox';
 
-/** Runs `send` unless another tab is sending; without Web Locks (an old web view) it just runs. */
+/**
+ * Runs `send` unless another tab is sending. Without Web Locks (an old web view) it just runs: a
+ * native shell has one web view, and within it the outbox runs one round at a time.
+ */
 async function exclusive(send: () => Promise<void>): Promise<void> {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   if (!locks) return send();

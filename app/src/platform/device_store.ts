@@ -3,16 +3,9 @@
 // keeps files in the app's data directory instead, since the web view's IndexedDB may be cleared
 // under storage pressure; a copy the app can do without (kept answers) stays in IndexedDB.
 import { Capacitor } from '@capacitor/core';
+import type { DeviceStore } from './device_store_type';
 
-/** Every operation may fail when the storage is full or unavailable. */
-export interface DeviceStore {
-  get(key: string): Promise<unknown>;
-  set(key: string, value: unknown): Promise<void>;
-  del(key: string): Promise<void>;
-  keys(): Promise<string[]>;
-  /** Reads and writes one key in one transaction, so two tabs never interleave there. */
-  update(key: string, change: (old: unknown) => unknown): Promise<void>;
-}
+export type { DeviceStore } from './device_store_type';
 
 export type DeviceStoreName = 'kept' | 'outbox';
 

@@ -16,6 +16,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: fakePreferences(disk) })
 
 async function restart() {
   vi.resetModules();
+  disk.killed = false;
   return (await import('./draft_storage')).draftStorage();
 }
 

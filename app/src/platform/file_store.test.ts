@@ -11,6 +11,7 @@ vi.mock('@capacitor/filesystem', async (importOriginal) => ({
 
 async function restart() {
   vi.resetModules();
+  disk.killed = false;
   return (await import('./file_store')).fileStore('outbox');
 }
 
@@ -94,6 +95,25 @@ describe('a device store in files', () => {
       expect(await read(await store.get('e/1'))).toEqual({ note: expected, photos: [`${expected} jpeg`] });
       await store.del('e/1');
       expect(await store.keys()).toEqual([]);
+      expect([...disk.files.keys()]).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['its text', '.tmp'],
+    ['its photo', '.blobs/'],
+  ])(
+    'a disk full while writing %s: the old value stands, a new key is not there, and the app goes on',
+    async (_what, pathPart) => {
+      const store = await restart();
+      await store.set('e/1', { note: 'v1', photos: [photo('v1 jpeg')] });
+      for (const key of ['e/1', 'e/2']) {
+        disk.faults.push({ method: 'writeFile', pathPart, full: true });
+        await expect(store.set(key, { note: 'v2', photos: [photo('v2 jpeg')] })).rejects.toThrow(/space/);
+      }
+      expect(await store.keys()).toEqual(['e/1']);
+      expect(await read(await store.get('e/1'))).toEqual({ note: 'v1', photos: ['v1 jpeg'] });
+      await store.del('e/1');
       expect([...disk.files.keys()]).toEqual([]);
     },
   );

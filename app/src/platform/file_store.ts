@@ -8,7 +8,7 @@
 // ones deleted only after it.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { blobToBase64, toBlob } from './blob_base64';
-import type { DeviceStore } from './device_store';
+import type { DeviceStore } from './device_store_type';
 
 const DIR = Directory.Data;
 const TEXT = '.json';
@@ -145,12 +145,18 @@ export function fileStore(root: string): DeviceStore {
       return { $blob: name, type: blob.type };
     };
     const json = await swapped(value, (v) => (v instanceof Blob ? refOf(v) : undefined));
-    await Filesystem.writeFile({
-      path: path(key, NEXT),
-      data: JSON.stringify(json) ?? 'null',
-      directory: DIR,
-      encoding: Encoding.UTF8,
-    });
+    try {
+      await Filesystem.writeFile({
+        path: path(key, NEXT),
+        data: JSON.stringify(json) ?? 'null',
+        directory: DIR,
+        encoding: Encoding.UTF8,
+      });
+    } catch (e) {
+      // A full disk may leave part of it, which with no `.json` beside it would read as the value.
+      await Filesystem.deleteFile({ path: path(key, NEXT), directory: DIR }).catch(() => undefined);
+      throw e;
+    }
     // Between these two the value is the `.tmp` one (the rename does not replace a file everywhere).
     if (names.has(fileNameOf(key) + TEXT))
       await Filesystem.deleteFile({ path: path(key, TEXT), directory: DIR });

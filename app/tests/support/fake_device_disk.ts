@@ -12,20 +12,21 @@ export interface DeviceDisk {
   preferences: Map<string, string>;
   /**
    * Each fails the next call of its method on a path holding `pathPart`, as when the app is
-   * killed during it (a write leaves half its bytes).
+   * killed during it, or with `full`, as a full disk does, the app going on (either way a write
+   * leaves half its bytes).
    */
-  faults: Array<{ method: keyof FilesystemPlugin; pathPart: string }>;
+  faults: Array<{ method: keyof FilesystemPlugin; pathPart: string; full?: boolean }>;
+  /** The app was killed: every call fails until it is started again (set back to false). */
+  killed: boolean;
 }
 
 export function deviceDisk(): DeviceDisk {
-  return { files: new Map(), dirs: new Set(), preferences: new Map(), faults: [] };
+  return { files: new Map(), dirs: new Set(), preferences: new Map(), faults: [], killed: false };
 }
 
-function takeFault(disk: DeviceDisk, method: string, path: string): boolean {
+function takeFault(disk: DeviceDisk, method: string, path: string): DeviceDisk['faults'][number] | null {
   const i = disk.faults.findIndex((f) => f.method === method && path.includes(f.pathPart));
-  if (i < 0) return false;
-  disk.faults.splice(i, 1);
-  return true;
+  return i < 0 ? null : disk.faults.splice(i, 1)[0];
 }
 
 const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
@@ -40,8 +41,15 @@ export function fakeFilesystem(disk: DeviceDisk): Partial<FilesystemPlugin> {
   const makeDirs = (p: string): void => {
     for (let d = p; d.includes('/') && !disk.dirs.has(d); d = parentOf(d)) disk.dirs.add(d);
   };
-  const fail = (method: string, p: string): void => {
-    if (takeFault(disk, method, p)) throw new Error(`${method} stopped: the app was killed`);
+  /** Throws as the fault due here does; `halfWrite` is what a write leaves behind first. */
+  const fail = (method: string, p: string, halfWrite?: () => void): void => {
+    if (disk.killed) throw new Error('the app was killed');
+    const fault = takeFault(disk, method, p);
+    if (!fault) return;
+    halfWrite?.();
+    if (fault.full) throw new Error('No space left on device');
+    disk.killed = true;
+    throw new Error(`${method} stopped: the app was killed`);
   };
   return {
     async writeFile({ path, data, directory, encoding, recursive }) {
@@ -55,10 +63,7 @@ export function fakeFilesystem(disk: DeviceDisk): Partial<FilesystemPlugin> {
       const bytes = encoding
         ? new TextEncoder().encode(data)
         : Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
-      if (takeFault(disk, 'writeFile', p)) {
-        disk.files.set(p, bytes.slice(0, bytes.length >> 1));
-        throw new Error('writeFile stopped: the app was killed');
-      }
+      fail('writeFile', p, () => void disk.files.set(p, bytes.slice(0, bytes.length >> 1)));
       disk.files.set(p, bytes);
       return { uri: `file:///${p}` };
     },
@@ -76,6 +81,7 @@ export function fakeFilesystem(disk: DeviceDisk): Partial<FilesystemPlugin> {
     },
     async mkdir({ path, directory, recursive }) {
       const p = fullPath(directory, path);
+      fail('mkdir', p);
       if (isDir(p) || disk.files.has(p)) throw new Error('Directory exists');
       if (!isDir(parentOf(p)) && !recursive) throw new Error('Parent folder does not exist');
       makeDirs(p);
@@ -93,6 +99,7 @@ export function fakeFilesystem(disk: DeviceDisk): Partial<FilesystemPlugin> {
     },
     async readdir({ path, directory }) {
       const p = fullPath(directory, path);
+      fail('readdir', p);
       if (!isDir(p)) throw new Error('Folder does not exist');
       const child = (k: string): string | null =>
         k.startsWith(`${p}/`) && !k.slice(p.length + 1).includes('/') ? k.slice(p.length + 1) : null;

@@ -31,6 +31,7 @@ let clock: number;
 /** The app started afresh: the outbox reads what the device kept. */
 async function restart() {
   vi.resetModules();
+  disk.killed = false;
   const [{ deviceStore }, { OutboxStore }, { Outbox }, { RequestError }] = await Promise.all([
     import('@/platform/device_store'),
     import('./outbox_store'),

@@ -93,6 +93,13 @@ describe('a device store in files', () => {
       store = await restart();
       expect(await store.keys()).toEqual(['e/1']);
       expect(await read(await store.get('e/1'))).toEqual({ note: expected, photos: [`${expected} jpeg`] });
+      // The next write, failing on a full disk, still leaves it.
+      disk.faults.push({ method: 'writeFile', pathPart: '.tmp', full: true });
+      await expect(store.set('e/1', { note: 'v3', photos: [] })).rejects.toThrow(/space/);
+      expect(await read(await (await restart()).get('e/1'))).toEqual({
+        note: expected,
+        photos: [`${expected} jpeg`],
+      });
       await store.del('e/1');
       expect(await store.keys()).toEqual([]);
       expect([...disk.files.keys()]).toEqual([]);
@@ -103,7 +110,7 @@ describe('a device store in files', () => {
     ['its text', '.tmp'],
     ['its photo', '.blobs/'],
   ])(
-    'a disk full while writing %s: the old value stands, a new key is not there, and the app goes on',
+    'a disk full while writing %s: the old value stands, a new key is not there, no new file stays, and the app goes on',
     async (_what, pathPart) => {
       const store = await restart();
       await store.set('e/1', { note: 'v1', photos: [photo('v1 jpeg')] });
@@ -113,7 +120,12 @@ describe('a device store in files', () => {
       }
       expect(await store.keys()).toEqual(['e/1']);
       expect(await read(await store.get('e/1'))).toEqual({ note: 'v1', photos: ['v1 jpeg'] });
+      expect(filesUnder('.blobs/')).toHaveLength(1);
+      expect(filesUnder('.tmp')).toEqual([]);
+      await store.set('e/2', { note: 'v2', photos: [photo('v2 jpeg')] });
+      expect(await read(await (await restart()).get('e/2'))).toEqual({ note: 'v2', photos: ['v2 jpeg'] });
       await store.del('e/1');
+      await store.del('e/2');
       expect([...disk.files.keys()]).toEqual([]);
     },
   );

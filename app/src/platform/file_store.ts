@@ -4,8 +4,8 @@
 //
 // A write never leaves half a value: the new text goes to `<key>.tmp`, then takes the place of
 // `<key>.json` by a rename; a reader takes `.json` when there is one, else `.tmp` (a write that
-// stopped between the two). New blob files are written before the text that names them, old
-// ones deleted only after it.
+// stopped between the two), and the next write of the key first puts that `.tmp` in its place.
+// New blob files are written before the text that names them, old ones deleted only after it.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { blobToBase64, toBlob } from './blob_base64';
 import type { DeviceStore } from './device_store_type';
@@ -83,6 +83,19 @@ export function fileStore(root: string): DeviceStore {
     return new Set(files.map((f) => f.name));
   }
 
+  /** A text file as text; one whose bytes are not UTF-8 (which some devices refuse to read as text) with those bytes replaced. */
+  async function readText(at: string): Promise<string> {
+    try {
+      const { data } = await Filesystem.readFile({ path: at, directory: DIR, encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    } catch (e) {
+      const { data } = await Filesystem.readFile({ path: at, directory: DIR }).catch(() => {
+        throw e;
+      });
+      return new TextDecoder().decode(await toBlob(data, 'text/plain').arrayBuffer());
+    }
+  }
+
   async function blobNames(key: string, names: Set<string>): Promise<Set<string>> {
     if (!names.has(fileNameOf(key) + BLOBS)) return new Set();
     const { files } = await Filesystem.readdir({ path: path(key, BLOBS), directory: DIR });
@@ -93,12 +106,7 @@ export function fileStore(root: string): DeviceStore {
     const names = await rootNames();
     const ext = [TEXT, NEXT].find((e) => names.has(fileNameOf(key) + e));
     if (!ext) return undefined;
-    const { data } = await Filesystem.readFile({
-      path: path(key, ext),
-      directory: DIR,
-      encoding: Encoding.UTF8,
-    });
-    const text = typeof data === 'string' ? data : await data.text();
+    const text = await readText(path(key, ext));
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -123,15 +131,30 @@ export function fileStore(root: string): DeviceStore {
     return swapped(json, (v) => (isBlobRef(v) ? blobOf(v) : undefined));
   }
 
+  /** After a write that stopped: the `.tmp` that is the value takes its place, a stale one goes. */
+  async function settle(key: string, names: Set<string>): Promise<void> {
+    const [text, next] = [TEXT, NEXT].map((e) => names.has(fileNameOf(key) + e));
+    if (!next) return;
+    if (text) await Filesystem.deleteFile({ path: path(key, NEXT), directory: DIR });
+    else {
+      await Filesystem.rename({ from: path(key, NEXT), to: path(key, TEXT), directory: DIR, toDirectory: DIR });
+      names.add(fileNameOf(key) + TEXT);
+    }
+    names.delete(fileNameOf(key) + NEXT);
+  }
+
   async function write(key: string, value: unknown): Promise<void> {
     const names = await rootNames();
+    await settle(key, names);
     const before = await blobNames(key, names);
     const named = new Set<string>();
+    const fresh: string[] = [];
     const refOf = async (blob: Blob): Promise<BlobRef> => {
       const known = stored.get(blob);
       let name = known?.key === key && before.has(known.name) ? known.name : undefined;
       if (name === undefined) {
         name = newBlobName();
+        fresh.push(name);
         await Filesystem.writeFile({
           path: blobPath(key, name),
           data: await blobToBase64(blob),
@@ -144,8 +167,8 @@ export function fileStore(root: string): DeviceStore {
       named.add(name);
       return { $blob: name, type: blob.type };
     };
-    const json = await swapped(value, (v) => (v instanceof Blob ? refOf(v) : undefined));
     try {
+      const json = await swapped(value, (v) => (v instanceof Blob ? refOf(v) : undefined));
       await Filesystem.writeFile({
         path: path(key, NEXT),
         data: JSON.stringify(json) ?? 'null',
@@ -153,8 +176,14 @@ export function fileStore(root: string): DeviceStore {
         encoding: Encoding.UTF8,
       });
     } catch (e) {
-      // A full disk may leave part of it, which with no `.json` beside it would read as the value.
-      await Filesystem.deleteFile({ path: path(key, NEXT), directory: DIR }).catch(() => undefined);
+      // A full disk may leave part of the text, which with no `.json` beside it would read as the
+      // value, and new blob files no text names: both go, giving the room back.
+      const drop = (at: string) => Filesystem.deleteFile({ path: at, directory: DIR }).catch(() => undefined);
+      await drop(path(key, NEXT));
+      for (const name of fresh) {
+        loaded.delete(blobPath(key, name));
+        await drop(blobPath(key, name));
+      }
       throw e;
     }
     // Between these two the value is the `.tmp` one (the rename does not replace a file everywhere).

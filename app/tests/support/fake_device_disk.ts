@@ -1,7 +1,8 @@
 // The Capacitor Filesystem and Preferences plugins as a phone runs them, over a disk held in memory
 // that outlives the app's modules (a restart is a fresh import over the same disk). As strict as
 // the devices: no parent folder, no file; nothing deleted that is not there; a rename never
-// replaces a file; a file written without an encoding is base64.
+// replaces a file; a file written without an encoding is base64; text that is not UTF-8 does not
+// read as text.
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 
@@ -72,7 +73,9 @@ export function fakeFilesystem(disk: DeviceDisk): Partial<FilesystemPlugin> {
       fail('readFile', p);
       const bytes = disk.files.get(p);
       if (!bytes) throw new Error('File does not exist');
-      return { data: encoding ? new TextDecoder().decode(bytes) : btoa(String.fromCharCode(...bytes)) };
+      // As iOS does, bytes that are not UTF-8 do not read as text.
+      if (encoding) return { data: new TextDecoder('utf-8', { fatal: true }).decode(bytes) };
+      return { data: btoa(String.fromCharCode(...bytes)) };
     },
     async deleteFile({ path, directory }) {
       const p = fullPath(directory, path);

@@ -168,6 +168,13 @@ describe('the outbox on a native build', () => {
       },
     ],
     [
+      'text is not UTF-8',
+      (path: string) => path.endsWith('.json'),
+      (path: string) => {
+        disk.files.set(path, Uint8Array.of(0x7b, 0xff, 0xfe, 0x7d));
+      },
+    ],
+    [
       'photo file is gone',
       (path: string) => path.includes('.blobs/'),
       (path: string) => {
@@ -194,6 +201,29 @@ describe('the outbox on a native build', () => {
       ({ outbox } = await restart());
       expect(outbox.view.unreadable).toHaveLength(1);
       expect(outbox.view.waiting).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['its photo', 'e_002f000000000003.blobs/'],
+    ['its text', 'e_002f000000000003.tmp'],
+  ])(
+    'a disk full while queueing %s: the submit fails as unreachable, what was queued stays as it was and goes',
+    async (_what, pathPart) => {
+      let { outbox } = await restart();
+      await outbox.submit(withPhoto(1, 'a1'));
+      await outbox.submit(withPhoto(2, 'b1'));
+      const before = new Map([...disk.files].filter(([p]) => !p.endsWith('/seq.json')));
+
+      disk.faults.push({ method: 'writeFile', pathPart, full: true });
+      await expect(outbox.submit(withPhoto(1, 'a2'))).rejects.toThrow('网络连接失败，请确认网络是否可用');
+      expect(new Map(entryFiles().map((p) => [p, disk.files.get(p)]))).toEqual(before);
+
+      ({ outbox } = await restart());
+      expect(waiting(outbox)).toEqual(['a1', 'b1']);
+      network = { upload: true, send: true };
+      await outbox.sendNow();
+      expect(sent.map((s) => s.item)).toEqual(['a1', 'b1']);
     },
   );
 });

@@ -5,6 +5,7 @@
 import { shallowReactive } from 'vue';
 import { NO_ADDRESS } from '@/api/geocoder_api';
 import { RequestError, failureText, type WriteRequest } from '@/utils/DioRequest';
+import { messageForKind } from '@/utils/request/errors';
 import { newRequestKey } from '@/utils/request/request_key';
 import { isJsonMap } from '@/viewmodels/readers';
 import {
@@ -100,6 +101,8 @@ function withAddress(body: unknown, address: string): unknown {
   return out;
 }
 
+const unreachable = (): RequestError => new RequestError(messageForKind('connectionError'), 'unreachable');
+
 export class Outbox {
   readonly view = shallowReactive<OutboxView>({ waiting: [], refused: [], unreadable: [], sending: false });
   private running = false;
@@ -121,8 +124,14 @@ export class Outbox {
     if (s.files?.length) {
       // Its photos go first: it can only be sent from the queue.
       const owner = await this.deps.owner();
-      if (owner === null) throw new RequestError('网络连接失败，请确认网络是否可用', 'unreachable');
-      await this.enqueue(owner, s, request);
+      if (owner === null) throw unreachable();
+      try {
+        await this.enqueue(owner, s, request);
+      } catch (e) {
+        // No room to queue it: it fails as it would have without the outbox, its photos unsent.
+        console.debug('[outbox] queueing failed:', failureText(e));
+        throw unreachable();
+      }
       this.kick();
       return 'queued';
     }

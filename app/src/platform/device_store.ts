@@ -1,19 +1,23 @@
 // Values kept on the device by key: structured values, so blobs (photos waiting to be uploaded)
-// are kept as they are. IndexedDB on the web. On native, a store that must survive (the outbox)
-// keeps files in the app's data directory instead, since the web view's IndexedDB may be cleared
-// under storage pressure; a copy the app can do without (kept answers) stays in IndexedDB.
+// are kept as they are. IndexedDB on the web. On native, a store that must survive (the outbox,
+// drafts) keeps files in a folder of the app's data directory instead, since the web view's
+// IndexedDB may be cleared under storage pressure; a copy the app can do without (kept answers)
+// stays in IndexedDB.
 import { Capacitor } from '@capacitor/core';
 import type { DeviceStore } from './device_store_type';
 
 export type { DeviceStore } from './device_store_type';
 
-export type DeviceStoreName = 'kept' | 'outbox';
+export type DeviceStoreName = 'kept' | 'outbox' | 'drafts';
 
-/** Stores whose loss loses the user's work: on native they live in files. */
-const MUST_SURVIVE: Record<DeviceStoreName, boolean> = { kept: false, outbox: true };
+/**
+ * The folder of each store whose loss loses the user's work: on native it lives in files there.
+ * (`drafts` is where an earlier version kept the drafts' photos.)
+ */
+const NATIVE_FOLDER: Partial<Record<DeviceStoreName, string>> = { outbox: 'outbox', drafts: 'visit-drafts' };
 
 /** A store whose code loads on its first use (a failed load fails every operation on its own). */
-function loadedOnUse(load: () => Promise<DeviceStore>): DeviceStore {
+export function loadedOnUse(load: () => Promise<DeviceStore>): DeviceStore {
   let loading: Promise<DeviceStore> | undefined;
   const store = (): Promise<DeviceStore> => (loading ??= load());
   return {
@@ -26,7 +30,7 @@ function loadedOnUse(load: () => Promise<DeviceStore>): DeviceStore {
 }
 
 /** One object store of one IndexedDB database (through idb-keyval). */
-export function idbStore(database: string, objectStore: string): DeviceStore {
+function idbStore(database: string, objectStore: string): DeviceStore {
   return loadedOnUse(async () => {
     const idb = await import('idb-keyval');
     const store = idb.createStore(database, objectStore);
@@ -45,9 +49,10 @@ const shared = new Map<DeviceStoreName, DeviceStore>();
 export function deviceStore(name: DeviceStoreName): DeviceStore {
   let store = shared.get(name);
   if (!store) {
+    const folder = NATIVE_FOLDER[name];
     store =
-      MUST_SURVIVE[name] && Capacitor.isNativePlatform()
-        ? loadedOnUse(async () => (await import('./file_store')).fileStore(name))
+      folder && Capacitor.isNativePlatform()
+        ? loadedOnUse(async () => (await import('./file_store')).fileStore(folder))
         : idbStore(`qxt-${name}`, name);
     shared.set(name, store);
   }

@@ -1,9 +1,9 @@
-// Where unsent visit content waits on the device: IndexedDB on the web (one put per draft, its
-// text and its files together, so a crash mid-save leaves the old draft or the new, never half);
-// the preferences store on native, with the files in the app's data directory.
+// Where unsent visit content waits on the device: the drafts' device store (IndexedDB on the web,
+// files in the app's data directory on native), one value per draft holding its text and its
+// files together, so a crash mid-save leaves the old draft or the new, never half.
 import { Capacitor } from '@capacitor/core';
-import { blobToBase64, toBlob } from './blob_base64';
-import { idbStore } from './device_store';
+import { toBlob } from './blob_base64';
+import { deviceStore, loadedOnUse, type DeviceStore } from './device_store';
 
 /** Files kept with a draft (photos not uploaded yet), by a name the draft's text gives them. */
 export type DraftFiles = ReadonlyMap<string, Blob>;
@@ -19,7 +19,7 @@ export interface DraftStorage {
   keys(): Promise<string[]>;
 }
 
-/** What IndexedDB holds per key: the text alone, or the text with its files. */
+/** What the store holds per key: the text alone, or the text with its files. */
 interface StoredDraft {
   text: string;
   files: Record<string, Blob>;
@@ -29,19 +29,19 @@ function isStoredDraft(value: unknown): value is StoredDraft {
   return typeof value === 'object' && value !== null && typeof (value as StoredDraft).text === 'string';
 }
 
-function webDraftStorage(): DraftStorage {
-  const store = idbStore('qxt-drafts', 'drafts');
+function storedValue(text: string, files: DraftFiles | Record<string, Blob> | undefined): string | StoredDraft {
+  const entries = files instanceof Map ? Object.fromEntries(files) : (files ?? {});
+  return Object.keys(entries).length > 0 ? { text, files: entries } : text;
+}
+
+function draftsIn(store: DeviceStore): DraftStorage {
   return {
     async read(key) {
       const value = await store.get(key);
       if (typeof value === 'string') return value;
       return isStoredDraft(value) ? value.text : null;
     },
-    async write(key, text, files) {
-      const value: string | StoredDraft =
-        files && files.size > 0 ? { text, files: Object.fromEntries(files) } : text;
-      await store.set(key, value);
-    },
+    write: (key, text, files) => store.set(key, storedValue(text, files)),
     async readFiles(key) {
       const value = await store.get(key);
       const files = new Map<string, Blob>();
@@ -54,72 +54,53 @@ function webDraftStorage(): DraftStorage {
   };
 }
 
-const NATIVE_PREFIX = 'draft:';
-const FILES_DIR = 'drafts';
+// Where an earlier native version kept drafts: the text in the preferences store, the files in a
+// folder of the data directory per draft.
+const OLD_PREFIX = 'draft:';
+const OLD_FILES = 'drafts';
 
-function nativeDraftStorage(): DraftStorage {
-  const load = import('@capacitor/preferences').then((m) => m.Preferences);
-  const fs = import('@capacitor/filesystem');
-  const dirOf = (key: string) => `${FILES_DIR}/${encodeURIComponent(key)}`;
-  const dropFiles = async (key: string): Promise<void> => {
-    const { Filesystem, Directory } = await fs;
-    await Filesystem.rmdir({ path: dirOf(key), directory: Directory.Data, recursive: true }).catch(
-      () => undefined,
-    );
-  };
-  return {
-    async read(key) {
-      return (await (await load).get({ key: NATIVE_PREFIX + key })).value;
-    },
-    async write(key, text, files) {
-      // The files first: a text is never kept pointing at files that were not written.
-      await dropFiles(key);
-      if (files && files.size > 0) {
-        const { Filesystem, Directory } = await fs;
-        for (const [name, file] of files) {
-          await Filesystem.writeFile({
-            path: `${dirOf(key)}/${encodeURIComponent(name)}`,
-            data: await blobToBase64(file),
-            directory: Directory.Data,
-            recursive: true,
-          });
-        }
-      }
-      await (await load).set({ key: NATIVE_PREFIX + key, value: text });
-    },
-    async readFiles(key) {
-      const { Filesystem, Directory } = await fs;
-      const files = new Map<string, Blob>();
-      const listing = await Filesystem.readdir({ path: dirOf(key), directory: Directory.Data }).catch(
-        () => null,
-      );
+/**
+ * Moves the drafts an earlier native version kept into `store`, each whole before its old copy
+ * goes; one that fails to move waits for the next start, and the drafts there go on meanwhile.
+ */
+async function movedIn(store: DeviceStore): Promise<DeviceStore> {
+  try {
+    const [{ Preferences }, { Filesystem, Directory }] = await Promise.all([
+      import('@capacitor/preferences'),
+      import('@capacitor/filesystem'),
+    ]);
+    const at = (path: string) => ({ path, directory: Directory.Data });
+    for (const pref of (await Preferences.keys()).keys) {
+      if (!pref.startsWith(OLD_PREFIX)) continue;
+      const key = pref.slice(OLD_PREFIX.length);
+      const dir = `${OLD_FILES}/${encodeURIComponent(key)}`;
+      const listing = await Filesystem.readdir(at(dir)).catch(() => null);
+      const files: Record<string, Blob> = {};
       for (const entry of listing?.files ?? []) {
         try {
-          const { data } = await Filesystem.readFile({
-            path: `${dirOf(key)}/${entry.name}`,
-            directory: Directory.Data,
-          });
-          files.set(decodeURIComponent(entry.name), toBlob(data, 'image/jpeg'));
+          const { data } = await Filesystem.readFile(at(`${dir}/${entry.name}`));
+          files[decodeURIComponent(entry.name)] = toBlob(data, 'image/jpeg');
         } catch {
           // One unreadable file costs that photo, not the draft.
         }
       }
-      return files;
-    },
-    async remove(key) {
-      await (await load).remove({ key: NATIVE_PREFIX + key });
-      await dropFiles(key);
-    },
-    async keys() {
-      const { keys } = await (await load).keys();
-      return keys.filter((k) => k.startsWith(NATIVE_PREFIX)).map((k) => k.slice(NATIVE_PREFIX.length));
-    },
-  };
+      const { value } = await Preferences.get({ key: pref });
+      if (value !== null) await store.set(key, storedValue(value, files));
+      await Preferences.remove({ key: pref });
+      if (listing) await Filesystem.rmdir({ ...at(dir), recursive: true });
+    }
+    await Filesystem.rmdir(at(OLD_FILES)).catch(() => undefined);
+  } catch (e) {
+    console.debug('[drafts] moving earlier drafts failed:', e instanceof Error ? e.message : String(e));
+  }
+  return store;
 }
 
 let shared: DraftStorage | undefined;
 
 export function draftStorage(): DraftStorage {
-  shared ??= Capacitor.isNativePlatform() ? nativeDraftStorage() : webDraftStorage();
+  shared ??= draftsIn(
+    Capacitor.isNativePlatform() ? loadedOnUse(() => movedIn(deviceStore('drafts'))) : deviceStore('drafts'),
+  );
   return shared;
 }

@@ -39,6 +39,9 @@ describe('unwrapping the answer', () => {
     ['plain text that looks like a number', '123', 'text/plain', '123'],
     ['text that only starts like JSON', '{not json', 'text/plain', '{not json'],
     ['an empty body', '', 'application/json', ''],
+    ['a body of blanks only', ' \n\t', 'application/json', ' \n\t'],
+    // Blanks that JSON itself does not allow, as trim() knows them.
+    ['JSON between a byte-order mark and a no-break space', '\ufeff{"code":200,"data":"x"}\u00a0', 'application/json', 'x'],
   ])('%s', async (_name, body, contentType, expected) => {
     const { dio } = harness(reply(body, 200, contentType));
     const { value, error } = await settle(dio.get('/x'));

@@ -26,14 +26,27 @@ export function textOf(value: unknown): string {
  */
 export function readBody(data: unknown, headers?: AxiosHeaders): unknown {
   if (typeof data !== 'string') return data;
-  const trimmed = data.trim();
+  const { start, end } = textBounds(data);
+  if (start === end) return data;
   const labelled = JSON_CONTENT_TYPE.test(String(headers?.getContentType() ?? ''));
-  if (trimmed === '' || !(labelled || trimmed.startsWith('{') || trimmed.startsWith('['))) return data;
+  if (!(labelled || data[start] === '{' || data[start] === '[')) return data;
   try {
-    return JSON.parse(trimmed);
+    // A long list is megabytes of text: parsed where it lies, cut only when blanks surround it.
+    return JSON.parse(start === 0 && end === data.length ? data : data.slice(start, end));
   } catch {
     return data;
   }
+}
+
+const BLANK = /\s/;
+
+/** Where the text is once the blanks `trim()` would remove are left out, found without a copy. */
+function textBounds(text: string): { start: number; end: number } {
+  let start = 0;
+  let end = text.length;
+  while (start < end && BLANK.test(text[start])) start++;
+  while (end > start && BLANK.test(text[end - 1])) end--;
+  return { start, end };
 }
 
 /** What a body comes to: the payload, a refusal with its message, or an expired login. */

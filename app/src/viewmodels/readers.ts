@@ -86,6 +86,8 @@ export function readOptionalText(json: JsonMap, key: string): string | undefined
  */
 export function lenientInt(value: unknown, what = 'value'): number {
   if (isMissing(value)) return 0;
+  // What the text rule gives a safe integer, without its text (a list of thousands reads one a row).
+  if (Number.isSafeInteger(value)) return (value as number) || 0;
   const parsed = parseDecimalInt(textOf(value));
   if (parsed !== null) return parsed;
   if (typeof value === 'number') return truncate(value);

@@ -73,7 +73,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const allTasks = () => SfaVisitPlanApi.getVisitPlanPage();
+const allTasks = async () => (await SfaVisitPlanApi.getVisitPlanPage()).toArray();
 
 describe('seeded data reads into well-formed records', () => {
   it.each(Object.values(DictTypes))('dictionary %s', async (type) => {
@@ -91,13 +91,13 @@ describe('seeded data reads into well-formed records', () => {
       expect(['store', 'customer']).toContain(t.sourceType);
       expect(t.visitDateStart).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     }
-    const week = await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'week', sourceType: 'store' });
+    const week = (await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'week', sourceType: 'store' })).toArray();
     expect(week.length).toBeGreaterThan(0);
     expect(week.every((t) => t.sourceType === 'store')).toBe(true);
   });
 
   it('special-campaign tasks', async () => {
-    const tasks = await SfaVisitPlanApi.getSpecialCampaignPage();
+    const tasks = (await SfaVisitPlanApi.getSpecialCampaignPage()).toArray();
     expect(tasks.length).toBeGreaterThan(0);
     expect(tasks.every((t) => t.sourceType === 'store' && t.id > 0)).toBe(true);
   });
@@ -341,9 +341,9 @@ describe('visit execution', () => {
 describe('planning writes', () => {
   it('a temporary visit appears among the temporary tasks', async () => {
     const customer = (await SfaCustomerApi.getCustomerBasics())[0];
-    const before = await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'temporary' });
+    const before = (await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'temporary' })).toArray();
     await SfaVisitPlanApi.addTemporaryVisitPlan(customer.id, 'customer', new Date());
-    const after = await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'temporary' });
+    const after = (await SfaVisitPlanApi.getVisitPlanPage({ rateType: 'temporary' })).toArray();
     expect(after.length).toBe(before.length + 1);
     const added = after.find((t) => !before.some((b) => b.id === t.id));
     expect(added).toMatchObject({ sourceType: 'customer', visitDateStart: formatDate(new Date()) });

@@ -569,7 +569,7 @@ describe('reading list answers', () => {
     ['data null', { code: 200, data: null }, []],
   ])('tasks from %s', async (_name, body, ids) => {
     answer = body;
-    expect((await SfaVisitPlanApi.getVisitPlanPage()).map((t) => t.id)).toEqual(ids);
+    expect([...(await SfaVisitPlanApi.getVisitPlanPage())].map((t) => t.id)).toEqual(ids);
   });
 
   it.each([
@@ -676,7 +676,7 @@ describe('each list operation finds its rows by its own rule', () => {
     for (const [i, [shape, body]] of Object.entries(shapes).entries()) {
       answer = body;
       const outcome = await call().then(
-        (list: readonly unknown[]) => list.map(tag),
+        (list: Iterable<unknown>) => [...list].map(tag),
         (e: unknown) => (e instanceof JsonFormatError ? 'fails' : e),
       );
       expect(outcome, shape).toEqual(expected[i]);

@@ -1,7 +1,13 @@
 // Visit tasks, temporary and special-campaign tasks, plan configurations and visit execution.
 import { KEPT_READ, dioRequest, type WriteRequest } from '@/utils/DioRequest';
 import { extractRows, type JsonMap } from '@/viewmodels/readers';
-import { TemporaryVisitPlanBody, VisitTask, formatDate } from '@/viewmodels/sfa/visit_task_model';
+import type { RecordList } from '@/viewmodels/record_list';
+import {
+  TemporaryVisitPlanBody,
+  formatDate,
+  visitTaskList,
+  type VisitTask,
+} from '@/viewmodels/sfa/visit_task_model';
 import { VisitPlan } from '@/viewmodels/sfa/visit_plan_model';
 import {
   VisitPlanInfo,
@@ -33,7 +39,7 @@ function putTrimmed(query: Record<string, string>, key: string, value: string | 
 
 export class SfaVisitPlanApi {
   /** Tasks of a period; the two dates are always sent, "" when not given. */
-  static async getVisitPlanPage(q: VisitPlanPageQuery = {}): Promise<VisitTask[]> {
+  static async getVisitPlanPage(q: VisitPlanPageQuery = {}): Promise<RecordList<VisitTask>> {
     const query: Record<string, string> = {
       visitDateStart: q.visitDateStart ?? '',
       visitDateEnd: q.visitDateEnd ?? '',
@@ -46,19 +52,17 @@ export class SfaVisitPlanApi {
     if (q.counted) query.counted = 'true';
     if (q.counted && (q.zoneId ?? 0) > 0) query.zoneId = String(q.zoneId);
     if (q.counted && (q.userId ?? 0) > 0) query.userId = String(q.userId);
-    return extractRows(await dioRequest.get('/sfa/visit/plan/list', query, KEPT_READ)).map(
-      VisitTask.fromJson,
-    );
+    return visitTaskList(extractRows(await dioRequest.get('/sfa/visit/plan/list', query, KEPT_READ)));
   }
 
   /** Store visits of special campaigns. */
-  static async getSpecialCampaignPage(planStatus?: string, storeName = ''): Promise<VisitTask[]> {
+  static async getSpecialCampaignPage(planStatus?: string, storeName = ''): Promise<RecordList<VisitTask>> {
     const query: Record<string, string> = {};
     putTrimmed(query, 'storeName', storeName);
     query.sourceType = 'store';
     putTrimmed(query, 'planStatus', planStatus);
     const result = await dioRequest.get('/sfa/visit/plan/special/campaign/list', query, KEPT_READ);
-    return extractRows(result).map(VisitTask.fromJson);
+    return visitTaskList(extractRows(result));
   }
 
   /** A GET that changes the task: sent as a write, with a write's key, so a retry after a lost answer is not refused. */

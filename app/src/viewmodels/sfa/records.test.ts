@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { JsonFormatError, type JsonMap } from '@/viewmodels/readers';
 import { DictData, buildDictMap } from './dict_model';
-import { TemporaryVisitPlanBody, VisitTask, formatDate } from './visit_task_model';
+import { TemporaryVisitPlanBody, VisitTask, formatDate, visitTaskList } from './visit_task_model';
 import { VisitPlan, VisitPlanConfigBody } from './visit_plan_model';
 import { VisitTemplate } from './visit_template_model';
 import {
@@ -576,6 +576,35 @@ const records: [string, (json: unknown) => unknown, fc.Arbitrary<unknown>][] = [
     objectOf(['collectDate', 'executionCount']),
   ],
 ];
+
+describe('a task list read on first need', () => {
+  const taskRow = objectOf(['id', 'customerName', 'changeExecutor', 'planStatus']);
+
+  it('fails at once exactly when reading every row would, and otherwise gives the same records', () => {
+    fc.assert(
+      fc.property(fc.array(taskRow, { maxLength: 6 }), (rows) => {
+        let eager: VisitTask[] | JsonFormatError;
+        try {
+          eager = rows.map(VisitTask.fromJson);
+        } catch (e) {
+          eager = e as JsonFormatError;
+        }
+        if (eager instanceof JsonFormatError) expect(() => visitTaskList(rows)).toThrow(JsonFormatError);
+        else expect(visitTaskList(rows).toArray()).toEqual(eager);
+      }),
+    );
+  });
+
+  it('reads a row when it is first asked for, once', () => {
+    const rows: JsonMap[] = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, customerName: `客户${i + 1}` }));
+    const list = visitTaskList(rows);
+    rows[10].customerName = '改过';
+    const first = list.at(10);
+    rows[10].customerName = '再改';
+    expect([first?.customerName, list.at(10)]).toEqual(['改过', first]);
+    expect([list.length, list.at(4999)?.id, list.at(5000), list.at(-1)]).toEqual([5000, 5000, undefined, undefined]);
+  });
+});
 
 describe.each(records)('%s over arbitrary JSON', (_name, fromJson, members) => {
   const read = (json: unknown) => {

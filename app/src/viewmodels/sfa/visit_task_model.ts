@@ -1,5 +1,6 @@
 // Visit tasks: the concrete visits generated from plan configurations.
 import { asJsonMap, readLenientInt, readText, readTrueText, type JsonMap } from '@/viewmodels/readers';
+import { RecordList } from '@/viewmodels/record_list';
 
 export class VisitTask {
   constructor(
@@ -45,6 +46,15 @@ export class VisitTask {
       visitDateEnd: this.visitDateEnd,
     };
   }
+}
+
+/**
+ * The tasks of a list answer's rows. A row with an unreadable id fails the whole list now, as the
+ * id is the only member `fromJson` can fail on; the records themselves are read when first shown.
+ */
+export function visitTaskList(rows: readonly JsonMap[]): RecordList<VisitTask> {
+  for (const row of rows) readLenientInt(row, 'id');
+  return RecordList.of(rows, VisitTask.fromJson);
 }
 
 /** Server templates that some tasks are created against; sent as texts (the first keeps its leading zero). */

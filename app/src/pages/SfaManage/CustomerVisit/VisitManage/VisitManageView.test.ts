@@ -12,6 +12,7 @@ import { deferred, type Deferred } from '@tests/support/deferred';
 import { giveClientSize } from '@tests/support/layout';
 import { recordTransport, type SentRequest } from '@tests/support/recorded_transport';
 import { TaskDrill } from '@/viewmodels/sfa/task_drill';
+import { VisitTask } from '@/viewmodels/sfa/visit_task_model';
 import VisitManageView from './VisitManageView.vue';
 import AddTaskDialog from './components/task_dialog/AddTaskDialog.vue';
 import VisitDateField from './components/task_dialog/VisitDateField.vue';
@@ -148,6 +149,26 @@ describe('VisitManageView', () => {
     await flushPromises();
     expect(wrapper.findAll('.task-card')).toHaveLength(1);
     expect(wrapper.find('.task-card__title').text()).toBe('');
+    wrapper.unmount();
+  });
+
+  it('makes records only of the rows it draws from a month of 5,000, and none of a list with a bad id', async () => {
+    const long = page(...Array.from({ length: 5000 }, (_, i) => row(i + 1, `客户${i + 1}`)));
+    const answers: unknown[] = [long, page(row(1, '甲'), row(2, '乙'), { id: '二' })];
+    serve(() => answers.shift());
+    const read = vi.spyOn(VisitTask, 'fromJson');
+    const wrapper = await open();
+    const drawn = titles(wrapper);
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn).toEqual(drawn.map((_, i) => `客户${i + 1}`));
+    expect(read.mock.calls.map(([json]) => (json as { customerName: string }).customerName)).toEqual(drawn);
+
+    read.mockClear();
+    await wrapper.find('form').trigger('submit');
+    await flushPromises();
+    expect(wrapper.find('.task-list__empty').text()).toBe('暂无数据');
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
     wrapper.unmount();
   });
 

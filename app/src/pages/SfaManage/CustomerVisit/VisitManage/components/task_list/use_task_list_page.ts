@@ -7,6 +7,7 @@ import { CommonApi } from '@/api/common_api';
 import { useLatestLoader } from '@/utils/latest_request';
 import { useStillShown } from '@/utils/nav';
 import { failureText } from '@/utils/request/errors';
+import { RecordList } from '@/viewmodels/record_list';
 import { buildDictMap, DictTypes, type DictData, type DictMap } from '@/viewmodels/sfa/dict_model';
 import type { VisitTask } from '@/viewmodels/sfa/visit_task_model';
 import type TaskList from './TaskList.vue';
@@ -14,7 +15,7 @@ import { useTaskActions } from './task_actions';
 
 export interface TaskListPageOptions {
   /** The page's list request for its current filters. */
-  query(): Promise<readonly VisitTask[]>;
+  query(): Promise<RecordList<VisitTask>>;
   /** Further start-up reads after the two dictionaries, inside the same guard. */
   loadMore?(): Promise<void>;
   /** Sets the first filters once the start-up reads are in (the page is still shown). */
@@ -28,7 +29,7 @@ export function useTaskListPage(options: TaskListPageOptions) {
   onBeforeUnmount(() => loader.invalidate());
 
   const ready = ref(false);
-  const tasks = shallowRef<readonly VisitTask[]>([]);
+  const tasks = shallowRef<RecordList<VisitTask>>(RecordList.empty());
   const failure = ref('');
   const priorityMap = shallowRef<DictMap>(new Map());
   const statusList = shallowRef<readonly DictData[]>([]);
@@ -55,7 +56,7 @@ export function useTaskListPage(options: TaskListPageOptions) {
   /** Loads the list from empty; `keepScroll` keeps the reader's place (a reload after an action). */
   function _fetchTasks(keepScroll = false): void {
     if (keepScroll) taskList.value?.keepScrollOnNextLoad();
-    tasks.value = [];
+    tasks.value = RecordList.empty();
     failure.value = '';
     void loader.run(
       options.query,

@@ -153,7 +153,9 @@ export async function phoneContext(browser) {
 
 /** Slows the page's CPU and network as the measurements do. */
 export async function slowDown(cdp, network) {
-  await cdp.send('Network.enable');
+  // No copies of response bodies for the inspector: keeping one costs the page's main thread time
+  // in proportion to the body (about 60 ms for a 2.2 MB list at CPU ×4), which no user pays.
+  await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...NETWORKS[network] });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 }

@@ -1,5 +1,6 @@
 // Dictionaries and the file store.
 import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '@/platform/shell';
 import mime from 'mime/lite';
 import { KEPT_READ, dioRequest, RequestError, type UploadOptions } from '@/utils/DioRequest';
 import { extractDataList, textInt, type JsonMap } from '@/viewmodels/readers';
@@ -24,7 +25,7 @@ export function fileNameOf(path: string): string {
 
 async function readLocalFile(path: string): Promise<Blob> {
   try {
-    const response = await fetch(Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path);
+    const response = await fetch(isNativeShell() ? Capacitor.convertFileSrc(path) : path);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return await response.blob();
   } catch (e) {

@@ -1,5 +1,5 @@
 // The app's name, version and package name. Native: the installed app; web: the build's settings.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import { appConfig } from '@/config';
 
 export interface AppInfo {
@@ -9,7 +9,7 @@ export interface AppInfo {
 }
 
 export async function getAppInfo(): Promise<AppInfo> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { name: info.name, version: info.version, packageName: info.id };

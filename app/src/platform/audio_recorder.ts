@@ -1,6 +1,7 @@
 // Voice recordings. Native: the voice-recorder plugin (AAC); web: MediaRecorder over the microphone,
 // AAC in MP4 where the browser can, else the browser's own format with the matching extension.
 import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 export interface AudioRecorder {
   /** Asks the user when needed; false when recording is refused. */
@@ -227,5 +228,5 @@ function nativeAudioRecorder(): AudioRecorder {
 
 /** One recorder per voice module: created with it, released with it. */
 export function createAudioRecorder(): AudioRecorder {
-  return Capacitor.isNativePlatform() ? nativeAudioRecorder() : webAudioRecorder();
+  return isNativeShell() ? nativeAudioRecorder() : webAudioRecorder();
 }

@@ -6,18 +6,18 @@ const device = vi.hoisted(() => ({
   press: undefined as (() => void) | undefined,
   exitApp: vi.fn(),
   remove: vi.fn(),
+  listened: [] as string[],
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: {
-    getPlatform: () => device.platform,
-    isNativePlatform: () => device.platform !== 'web',
-  },
+vi.mock('./shell', () => ({
+  shellPlatform: () => device.platform,
+  isNativeShell: () => device.platform !== 'web',
 }));
 
 vi.mock('@capacitor/app', () => ({
   App: {
     addListener: (event: string, listener: () => void) => {
+      device.listened.push(event);
       if (event === 'backButton') device.press = listener;
       return Promise.resolve({ remove: device.remove });
     },
@@ -33,14 +33,16 @@ describe('the Android back button', () => {
     device.press = undefined;
     device.exitApp.mockClear();
     device.remove.mockClear();
+    device.listened = [];
   });
 
   it.each([
     ['closes a dialog or page and stays in the app', true, 0],
     ['leaves the app when there is nothing to close', false, 1],
-  ])('%s', (_name, closed, exits) => {
+  ])('%s', async (_name, closed, exits) => {
     const handler = vi.fn(() => closed);
     listenBack(handler, () => closed);
+    await vi.waitFor(() => expect(device.press).toBeDefined());
     device.press!();
     expect(handler).toHaveBeenCalledTimes(1);
     expect(device.exitApp).toHaveBeenCalledTimes(exits);
@@ -54,12 +56,19 @@ describe('the Android back button', () => {
     await vi.waitFor(() => expect(device.remove).toHaveBeenCalledTimes(1));
   });
 
-  it('is not listened for on iOS, which has no back button', () => {
+  it('is not listened for on iOS, which has no back button', async () => {
     device.platform = 'ios';
     listenBack(
       () => true,
       () => true,
     );
-    expect(device.press).toBeUndefined();
+    // An Android start after it: once that one listens, the iOS one has had its chance to.
+    device.platform = 'android';
+    listenBack(
+      () => true,
+      () => true,
+    );
+    await vi.waitFor(() => expect(device.press).toBeDefined());
+    expect(device.listened).toEqual(['backButton']);
   });
 });

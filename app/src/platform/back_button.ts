@@ -1,7 +1,6 @@
 // Back presses from the platform: the browser's back (history/popstate) and Android's hardware
 // back button. `handler` answers whether it closed something (a dialog or a page).
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
+import { shellPlatform } from './shell';
 
 export interface BackSource {
   /** Call after every navigator change, so the browser has a history entry to go back over. */
@@ -59,14 +58,17 @@ export function browserBack(
 
 /** Android: the hardware button; with nothing to close the app exits, as Android users expect. */
 function androidBack(handler: () => boolean): BackSource {
-  const listener = App.addListener('backButton', () => {
-    if (!handler()) void App.exitApp();
-  });
+  const listener = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!handler()) void App.exitApp();
+    }),
+  );
   return { sync: () => {}, dispose: () => void listener.then((l) => l.remove()) };
 }
 
 export function listenBack(handler: () => boolean, canGoBack: () => boolean): BackSource {
-  if (Capacitor.getPlatform() === 'android') return androidBack(handler);
-  if (Capacitor.isNativePlatform()) return { sync: () => {}, dispose: () => {} };
+  const platform = shellPlatform();
+  if (platform === 'android') return androidBack(handler);
+  if (platform !== 'web') return { sync: () => {}, dispose: () => {} };
   return browserBack(handler, canGoBack);
 }

@@ -1,9 +1,9 @@
 // Where unsent visit content waits on the device: the drafts' device store (IndexedDB on the web,
 // files in the app's data directory on native), one value per draft holding its text and its
 // files together, so a crash mid-save leaves the old draft or the new, never half.
-import { Capacitor } from '@capacitor/core';
 import { toBlob } from './blob_base64';
 import { deviceStore, loadedOnUse, type DeviceStore } from './device_store';
+import { isNativeShell } from './shell';
 
 /** Files kept with a draft (photos not uploaded yet), by a name the draft's text gives them. */
 export type DraftFiles = ReadonlyMap<string, Blob>;
@@ -99,8 +99,6 @@ async function movedIn(store: DeviceStore): Promise<DeviceStore> {
 let shared: DraftStorage | undefined;
 
 export function draftStorage(): DraftStorage {
-  shared ??= draftsIn(
-    Capacitor.isNativePlatform() ? loadedOnUse(() => movedIn(deviceStore('drafts'))) : deviceStore('drafts'),
-  );
+  shared ??= draftsIn(isNativeShell() ? loadedOnUse(() => movedIn(deviceStore('drafts'))) : deviceStore('drafts'));
   return shared;
 }

@@ -1,6 +1,6 @@
 // Image picker: camera or gallery. Native: Capacitor Camera; web: a file input.
 // With a quality or a size limit the picked image is scaled to fit and re-encoded as JPEG.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 export type ImageSource = 'camera' | 'gallery';
 
@@ -138,5 +138,5 @@ async function pickNative(options: PickImageOptions): Promise<File | null> {
 
 /** One image from the camera or the gallery, or null when the user picks nothing. */
 export function pickImage(options: PickImageOptions): Promise<File | null> {
-  return Capacitor.isNativePlatform() ? pickNative(options) : pickWeb(options);
+  return isNativeShell() ? pickNative(options) : pickWeb(options);
 }

@@ -1,6 +1,6 @@
 // Location and its permission. Native: Capacitor Geolocation; web: the browser's geolocation
 // and the Permissions API.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
 
@@ -108,5 +108,5 @@ const native: LocationService = {
 };
 
 export function locationService(): LocationService {
-  return Capacitor.isNativePlatform() ? native : web;
+  return isNativeShell() ? native : web;
 }

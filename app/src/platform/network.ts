@@ -1,7 +1,7 @@
 // The device's network. Native: @capacitor/network's status; web: `navigator.onLine` and the
 // `online`/`offline` events (a false there is reliable, a true only means some interface is up).
 // Only a clear "no network" counts as offline; until the device has answered, it counts as online.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /** Calls `listener` each time the device goes from offline to online; answers the unsubscribe. */
 export type NetworkBack = (listener: () => void) => () => void;
@@ -109,7 +109,7 @@ export function statusNetworkStatus(source: () => Promise<StatusSource>): Networ
 const plugin = () => import('@capacitor/network').then((m) => m.Network);
 
 export function networkBack(): NetworkBack {
-  return Capacitor.isNativePlatform() ? statusNetworkBack(plugin) : webNetworkBack();
+  return isNativeShell() ? statusNetworkBack(plugin) : webNetworkBack();
 }
 
 let device: NetworkStatus | undefined;
@@ -117,7 +117,7 @@ let device: NetworkStatus | undefined;
 /** Whether the device has a network, followed from the first call on. */
 export function deviceNetwork(): NetworkStatus {
   // Outside a browser (the request layer's tests in Node) nothing reports: always online.
-  device ??= Capacitor.isNativePlatform()
+  device ??= isNativeShell()
     ? statusNetworkStatus(plugin)
     : typeof window === 'undefined'
       ? new ReportedNetwork()

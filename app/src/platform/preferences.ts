@@ -1,5 +1,7 @@
-// The device's key-value preferences store (web: localStorage under "CapacitorStorage.<key>").
-import { Preferences } from '@capacitor/preferences';
+// The device's key-value preferences store. Native: @capacitor/preferences. Web: localStorage under
+// "CapacitorStorage.<key>", the form that plugin's own web side uses, written here so that the
+// first screen reads a stored login without loading Capacitor.
+import { isNativeShell } from './shell';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -7,14 +9,38 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-export const preferences: KeyValueStore = {
+const WEB_PREFIX = 'CapacitorStorage.';
+
+const webPreferences: KeyValueStore = {
   async get(key) {
-    return (await Preferences.get({ key })).value;
+    return localStorage.getItem(WEB_PREFIX + key);
   },
   async set(key, value) {
-    await Preferences.set({ key, value });
+    localStorage.setItem(WEB_PREFIX + key, value);
   },
   async remove(key) {
-    await Preferences.remove({ key });
+    localStorage.removeItem(WEB_PREFIX + key);
   },
+};
+
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
+const nativePreferences: KeyValueStore = {
+  async get(key) {
+    return (await (await plugin()).get({ key })).value;
+  },
+  async set(key, value) {
+    await (await plugin()).set({ key, value });
+  },
+  async remove(key) {
+    await (await plugin()).remove({ key });
+  },
+};
+
+const store = (): KeyValueStore => (isNativeShell() ? nativePreferences : webPreferences);
+
+export const preferences: KeyValueStore = {
+  get: (key) => store().get(key),
+  set: (key, value) => store().set(key, value),
+  remove: (key) => store().remove(key),
 };

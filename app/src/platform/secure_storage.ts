@@ -1,22 +1,23 @@
 // Secrets on the device: Keychain (iOS) / Keystore-backed storage (Android) in a native build.
 // Plain preferences are readable from backups and rooted devices, so native builds keep the
 // token here; the browser has nothing better than its own storage, so the web uses preferences.
-import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { preferences, type KeyValueStore } from './preferences';
+import { isNativeShell } from './shell';
+
+const plugin = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
 
 const nativeSecureStore: KeyValueStore = {
   async get(key) {
-    return SecureStorage.getItem(key);
+    return (await plugin()).getItem(key);
   },
   async set(key, value) {
-    await SecureStorage.setItem(key, value);
+    await (await plugin()).setItem(key, value);
   },
   async remove(key) {
-    await SecureStorage.removeItem(key);
+    await (await plugin()).removeItem(key);
   },
 };
 
 export function secureStore(): KeyValueStore {
-  return Capacitor.isNativePlatform() ? nativeSecureStore : preferences;
+  return isNativeShell() ? nativeSecureStore : preferences;
 }

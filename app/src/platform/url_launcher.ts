@@ -1,9 +1,9 @@
 // Opens market, web and mail links. Native: the app launcher; web: a new window or the mail handler.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 
 /** Resolves true when the link was handed to something that can open it. */
 export async function launchUrl(url: string): Promise<boolean> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url });
     return completed;

@@ -1,4 +1,5 @@
-import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import { App } from '@capacitor/app';
 import { appConfig } from '@/config';
 import type { WechatAuthRequest, WechatResponse } from './wechat_messages';
@@ -98,6 +99,6 @@ export function webWechatBridge(enabled: boolean, consent: ConsentFlow = showWec
 let shared: WechatBridge | undefined;
 
 export function wechatBridge(): WechatBridge {
-  shared ??= Capacitor.isNativePlatform() ? nativeWechatBridge() : webWechatBridge(appConfig.devStandins);
+  shared ??= isNativeShell() ? nativeWechatBridge() : webWechatBridge(appConfig.devStandins);
   return shared;
 }

@@ -1,6 +1,6 @@
 // Loading code on first use (pages, the HTTP client, the encryption code) on a poor network.
-import { Capacitor } from '@capacitor/core';
 import { deviceNetwork } from '@/platform/network';
+import { isNativeShell } from '@/platform/shell';
 
 /**
  * The address of the script a failed import() names: Chromium and Firefox put it in the message.
@@ -21,7 +21,7 @@ let retries = 0;
  */
 function offlineOnTheWeb(): boolean {
   return (
-    !Capacitor.isNativePlatform() &&
+    !isNativeShell() &&
     !deviceNetwork().online() &&
     !(typeof navigator !== 'undefined' && navigator.serviceWorker?.controller)
   );

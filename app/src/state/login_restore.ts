@@ -2,8 +2,11 @@
 // permission set.
 import { LoginApi } from '@/api/login';
 import { permissionsProvider } from '@/state/permissions';
-import { dioRequest, preloadRequestClient } from '@/utils/DioRequest';
+import { preloadRequestClient } from '@/utils/DioRequest';
+import { applyAccessToken } from '@/utils/request/bearer';
 import { TokenStorage } from '@/utils/token_storage';
+
+export { applyAccessToken };
 
 /** Set the first time the restore asks the server; never reset, so it asks at most once a process. */
 let permissionsFetched = false;
@@ -14,11 +17,6 @@ let permissionsFetched = false;
  */
 export function rememberSignedInUser(info: unknown): void {
   void import('@/state/session_user').then((m) => m.sessionUser.learn(info));
-}
-
-/** Puts "Bearer <token>" on the shared request object. */
-export function applyAccessToken(token: string): void {
-  dioRequest.setBearer(`Bearer ${token}`);
 }
 
 async function restorePermissions(): Promise<void> {

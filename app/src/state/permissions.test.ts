@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
+import { defineComponent, h } from 'vue';
 import { permissionsProvider } from './permissions';
+import { appStateContainer } from './state_container';
 
 beforeEach(() => setActivePinia(createPinia()));
 
@@ -42,5 +45,14 @@ describe('the permission set', () => {
   it('is one store for the whole app', () => {
     permissionsProvider().setPermissions(['a:b:c']);
     expect(permissionsProvider().has('a:b:c')).toBe(true);
+  });
+
+  it('set before the app has its container, is the set its screens see once it is installed', () => {
+    setActivePinia(undefined);
+    permissionsProvider().setPermissions(['a:b:c']);
+    const Screen = defineComponent({ setup: () => () => h('p', String(permissionsProvider().has('a:b:c'))) });
+    const wrapper = mount(Screen, { global: { plugins: [appStateContainer()] } });
+    expect(wrapper.text()).toBe('true');
+    wrapper.unmount();
   });
 });

@@ -1,5 +1,6 @@
 // The signed-in user's permission set: one application-wide piece of state, replaced whole on change.
 import { defineStore } from 'pinia';
+import { appStateContainer } from './state_container';
 
 export const ALL_PERMISSIONS = '*:*:*';
 
@@ -25,7 +26,7 @@ export const PermissionsNotifier = defineStore('permissions', {
   },
 });
 
-/** The permission store; works outside components once Pinia is installed (main). */
+/** The permission store, in screens and outside them alike. */
 export function permissionsProvider(): ReturnType<typeof PermissionsNotifier> {
-  return PermissionsNotifier();
+  return PermissionsNotifier(appStateContainer());
 }

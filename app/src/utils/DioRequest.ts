@@ -13,6 +13,7 @@ import { appConfig } from '@/config';
 import { deviceNetwork, type NetworkStatus } from '@/platform/network';
 import { AttemptWatches, DEFAULT_TIMEOUT_MS } from '@/utils/request/attempt_watch';
 import type { RequestOptions, UploadOptions } from '@/utils/request/axios_options';
+import { sharedBearer, type Bearer } from '@/utils/request/bearer';
 import { loadRequestClient } from '@/utils/request/client_loading';
 import { encryptAttempt } from '@/utils/request/encryption';
 import { loginExpired, readBody, stillRunning, unwrapEnvelope } from '@/utils/request/envelope';
@@ -82,8 +83,6 @@ export interface WriteRequest {
 }
 
 export class DioRequest {
-  /** "Bearer " + the access token, or "" when signed out. */
-  bearer = '';
   private readonly watches: AttemptWatches;
   private readonly headers = new RequestHeaders();
   private client: AxiosInstance | undefined;
@@ -93,8 +92,18 @@ export class DioRequest {
   constructor(
     private readonly baseURL: string = apiBaseUrl(),
     private readonly network: NetworkStatus = deviceNetwork(),
+    private readonly signedIn: Bearer = { value: '' },
   ) {
     this.watches = new AttemptWatches(network);
+  }
+
+  /** "Bearer " + the access token, or "" when signed out. */
+  get bearer(): string {
+    return this.signedIn.value;
+  }
+
+  set bearer(value: string) {
+    this.signedIn.value = value;
   }
 
   /**
@@ -354,4 +363,4 @@ export class DioRequest {
 }
 
 /** The shared request object every API class calls. */
-export const dioRequest = new DioRequest();
+export const dioRequest = new DioRequest(apiBaseUrl(), deviceNetwork(), sharedBearer);

@@ -51,10 +51,7 @@ export function shownAlready(error: unknown): boolean {
   return error instanceof RequestError && error.shown;
 }
 
-/** The text a failed call carries, whatever it failed with. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { failureText } from '@/utils/failure_text';
 
 export type ErrorKind =
   | 'connectionTimeout'

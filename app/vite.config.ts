@@ -5,10 +5,17 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconFonts } from './build/icon_fonts_plugin.ts';
+import { signInPath } from './build/sign_in_path.ts';
 import { vantIcons } from './build/vant_icons.ts';
 import { viewport } from './build/viewport.ts';
 
+/** Module ids under any of `paths` (regular expressions with "/" for either separator). */
+const pathsIn = (paths: readonly string[]): RegExp =>
+  new RegExp(paths.map((path) => path.replaceAll('/', '[\\\\/]')).join('|'));
+
 export default defineConfig({
+  // Every component is written with setup(): Vue's support for data/methods/mixins stays out.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     viewport(process.env.VITE_NATIVE_SHELL === 'true'),
@@ -54,6 +61,12 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Fetched by the start-up script ahead of running them: what a tap on 登录 sends with (largest
+    // first, as they then take the browser's few connections first), then what it opens.
+    signInPath({
+      send: ['src/utils/encrypt_utils.ts', 'axios/index.js', 'src/pages/Login/login_calls.ts'],
+      open: ['src/app_wiring.ts', 'src/pages/Main/MainPage.vue'],
+    }),
   ],
   resolve: {
     alias: {
@@ -69,6 +82,47 @@ export default defineConfig({
     // Fonts stay files: the login screen's is preloaded with the page, which an inline copy cannot
     // be (it starts loading only once the page asks for it, after the start-up script has run).
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // The first screen's code stays one script, whatever the groups below share with it.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            {
+              // What a tap on 登录 sends with, beside the HTTP client and the sealing code.
+              name: 'login_calls',
+              test: pathsIn([
+                'src/pages/Login/login_calls',
+                'src/api/(login|application)\\.',
+                'src/viewmodels/(login|readers|router)\\.',
+                'src/utils/DioRequest',
+                'src/utils/request/',
+                'src/state/(menu_prefetch|signed_in_user)',
+                '@oxc-project.runtime@',
+              ]),
+              includeDependenciesRecursively: false,
+            },
+            {
+              // The main page with both its tabs is what a sign-in opens: one script and one
+              // stylesheet, not a dozen, since a slow link pays a round trip for each (the
+              // toolkit's parts that only it of the early pages uses come along).
+              name: 'MainPage',
+              test: pathsIn([
+                'src/pages/(Main|Mine)/',
+                'src/pages/Application/(ApplicationPage|MenuRow|menu_rules)',
+                'src/components/mine/AvatarImage',
+                'src/components/common/message_bar',
+                'src/(api|viewmodels)/mine\\.',
+                'vant/es/(empty|pull-refresh|tabbar|tabbar-item)/',
+                'vant/es/composables/use-touch',
+                'vant/es/utils/interceptor',
+              ]),
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: { '/prod-api': process.env.VITE_DEV_PROXY ?? 'http://127.0.0.1:8080' },

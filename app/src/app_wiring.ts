@@ -1,13 +1,20 @@
 // The lower layers know nothing of the screens: the navigator gets the route table and the request
-// layer its toast, login, device-user and outbox hooks here, once, before anything is shown.
+// layer its toast, login, device-user and outbox hooks here. The start-up script wires the first
+// screen itself and loads this module after its first frame; tests wire with it from the start.
+import type { App } from 'vue';
+import { preloadAfterFirstScreen, preloadLikelyNext } from '@/routes/preload';
 import { resolveRoute } from '@/routes/index';
 import { menuSettled } from '@/state/menu_prefetch';
-import { setRouteResolver } from '@/utils/nav';
+import { appStateContainer } from '@/state/state_container';
+import { navStack, onNavChange, setRouteResolver } from '@/utils/nav';
 import { setRequestHooks } from '@/utils/request/hooks';
 import { whenIdle } from '@/utils/idle';
 import { navigatorRequestHooks } from '@/utils/request_feedback';
+import { loadOtherIconFonts } from '@/styles/icon_fonts';
 
-// Who is signed in comes with the first kept read, out of the start-up bundle.
+export { resolveRoute };
+
+// Who is signed in comes with the first kept read.
 const sessionUser = () => import('@/state/session_user').then((m) => m.sessionUser);
 
 /** How long an answer that comes beside the sign-in waits to learn whose it is, before it is not kept. */
@@ -26,7 +33,7 @@ function serverAnswered(): void {
   whenIdle(() => void menuSettled().then(() => import('@/state/outbox/app_outbox')));
 }
 
-export function wireApp(): void {
+export function wireApp(app?: App): void {
   setRouteResolver(resolveRoute);
   setRequestHooks({
     ...navigatorRequestHooks,
@@ -34,5 +41,23 @@ export function wireApp(): void {
     answered: serverAnswered,
     deviceUser: (soon) =>
       sessionUser().then((user) => (soon ? user.knownUserIdSoon(LEARN_USER_WAIT_MS) : user.knownUserId())),
+  });
+  app?.use(appStateContainer());
+}
+
+/** Drafts older than a week go; never waited for. */
+const pruneDrafts = (): Promise<void> =>
+  import('@/utils/draft_store').then(
+    (m) => void m.draftStore.prune(),
+    () => undefined,
+  );
+
+/** Fetches ahead of need from now on: the sign-in path and the rest, then what each page on top leads to. */
+export function startPreloading(): void {
+  const top = (): string | undefined => navStack.at(-1)?.path;
+  void preloadAfterFirstScreen([async () => loadOtherIconFonts(), pruneDrafts]);
+  preloadLikelyNext(top());
+  onNavChange((change) => {
+    if (change === 'push' || change === 'replace') preloadLikelyNext(top());
   });
 }

@@ -11,14 +11,6 @@ export { applyAccessToken };
 /** Set the first time the restore asks the server; never reset, so it asks at most once a process. */
 let permissionsFetched = false;
 
-/**
- * Tells the device who signed in, from the user information the sign-in reads anyway, so that
- * answers and unsent work are kept for that user without asking the server once more.
- */
-export function rememberSignedInUser(info: unknown): void {
-  void import('@/state/session_user').then((m) => m.sessionUser.learn(info));
-}
-
 async function restorePermissions(): Promise<void> {
   const stored = await TokenStorage.getPermissions();
   if (stored.length > 0) {

@@ -1,10 +1,9 @@
 // Shows each icon set once its font is here (icon_fonts.css hides them until then). The login
-// screen's filled icons are a small font of their own, preloaded; the whole filled set is fetched
-// at start-up beside it, under the same family; the outlined set, and the part of Vant's icon
-// font the login screen does not show, are fetched once the app is idle.
+// screen's filled icons are a small font of their own, preloaded with the page; the whole filled
+// set (under the same family), the outlined set and the part of Vant's icon font the login screen
+// does not show come after the sign-in code, with the app's other fetches ahead of need.
 import './icon_fonts.css';
 import filledSetUrl from '@/assets/icon-fonts/material-icons.woff2?url';
-import { whenIdle } from '@/utils/idle';
 
 const families = { firstScreen: 'Material Icons', outlined: 'Material Icons Outlined' } as const;
 export type IconSet = keyof typeof families;
@@ -55,12 +54,14 @@ export async function addFilledSet(
   }
 }
 
-export function loadIconFonts(): void {
+/** The login screen's icons, from the font preloaded with the page. */
+export function revealFirstScreenIcons(): void {
+  void revealIcons('firstScreen');
+}
+
+/** The fonts of every other page's icons. */
+export function loadOtherIconFonts(): void {
   void addFilledSet();
-  void revealIcons('firstScreen').then(() =>
-    whenIdle(() => {
-      void revealIcons('outlined');
-      loadFaces('vant-icon');
-    }),
-  );
+  void revealIcons('outlined');
+  loadFaces('vant-icon');
 }

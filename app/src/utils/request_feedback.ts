@@ -4,7 +4,8 @@
 import { AppNavigator, currentPageKey } from '@/utils/nav';
 import { ToastUtils, settleToasts } from '@/utils/ToastUtils';
 import type { RequestHooks } from '@/utils/request/hooks';
-import { failureText, type RequestError } from '@/utils/DioRequest';
+import { failureText } from '@/utils/failure_text';
+import type { RequestError } from '@/utils/request/errors';
 
 export const navigatorRequestHooks: RequestHooks = {
   showFailure(message, about) {

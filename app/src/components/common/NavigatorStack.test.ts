@@ -167,18 +167,6 @@ describe('the navigator', () => {
     expect(AppNavigator.key.currentContext).toBeNull();
     wrapper = mountStack();
   });
-
-  it('tells its owner the path of each page that comes on top by a push or a new stack, not by a pop', async () => {
-    const onTop = vi.fn<(path: string | undefined) => void>();
-    wrapper.unmount();
-    wrapper = mount(NavigatorStack, { props: { onTop } });
-    void push('/t/list');
-    void pushPage(Counter);
-    pop();
-    go('/t/home');
-    await settle();
-    expect(onTop.mock.calls).toEqual([['/t/root'], ['/t/list'], [undefined], ['/t/home']]);
-  });
 });
 
 describe('browser back', () => {

@@ -15,6 +15,8 @@ import LoginPage from './LoginPage.vue';
 import { wireApp } from '@/app_wiring';
 
 wireApp();
+// The screen's sign-in code comes after it in the app; here it is loaded from the start.
+await Promise.all([import('./login_calls'), import('./login_extras')]);
 
 // Sign-in bodies are sealed with the build's public key; give the build one.
 await vi.hoisted(async () => {

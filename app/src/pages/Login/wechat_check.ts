@@ -1,4 +1,4 @@
-import { failureText } from '@/utils/DioRequest';
+import { failureText } from '@/utils/failure_text';
 import { showToast } from '@/utils/ToastUtils';
 import { WechatAuthService } from '@/utils/wechat_auth';
 

@@ -65,7 +65,7 @@ export default defineConfig({
     // first, as they then take the browser's few connections first), then what it opens.
     signInPath({
       send: ['src/utils/encrypt_utils.ts', 'axios/index.js', 'src/pages/Login/login_calls.ts'],
-      open: ['src/app_wiring.ts', 'src/pages/Main/MainPage.vue'],
+      open: ['src/app_wiring.ts', 'src/pages/Login/login_extras.ts', 'src/pages/Login/login_wechat.ts', 'src/pages/Main/MainPage.vue'],
     }),
   ],
   resolve: {
@@ -99,6 +99,21 @@ export default defineConfig({
                 'src/utils/request/',
                 'src/state/(menu_prefetch|signed_in_user)',
                 '@oxc-project.runtime@',
+              ]),
+              includeDependenciesRecursively: false,
+            },
+            {
+              // What a sign-in opens the app with: the route table, the state container; and the
+              // login screen's WeChat button with Capacitor's core.
+              name: 'app_wiring',
+              test: pathsIn([
+                'src/app_wiring\\.',
+                'src/routes/(index|preload|route_args)\\.',
+                'src/state/(permissions|state_container)\\.',
+                'src/pages/Login/(login_extras|login_wechat|wechat_check)',
+                'src/utils/wechat_auth',
+                'src/platform/wechat(_messages)?\\.',
+                'node_modules/(pinia|@capacitor/(core|app))/',
               ]),
               includeDependenciesRecursively: false,
             },

@@ -66,7 +66,7 @@ export function main(): void {
   const start = (): void =>
     void signInCalls()
       .then(() => {
-        void fetchAhead(signInPath.open);
+        void fetchAhead(signInPath.open, { low: true });
         return wired(app);
       })
       .catch(() => window.addEventListener('online', start, { once: true }));

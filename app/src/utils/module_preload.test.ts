@@ -7,10 +7,10 @@ describe('fetchAhead', () => {
   it('asks for each file once, as the page fetches its own, and settles when all have arrived or failed', async () => {
     document.head.innerHTML = '<link rel="modulepreload" href="/assets/runtime-1.js">';
     let settled = false;
-    void fetchAhead(['assets/runtime-1.js', 'assets/axios-2.js', 'assets/sealing-3.js', 'assets/Main-4.css'], '/').then(
-      () => (settled = true),
-    );
-    const again = fetchAhead(['assets/axios-2.js'], '/');
+    void fetchAhead(['assets/runtime-1.js', 'assets/axios-2.js', 'assets/sealing-3.js', 'assets/Main-4.css'], {
+      base: '/',
+    }).then(() => (settled = true));
+    const again = fetchAhead(['assets/axios-2.js'], { base: '/' });
     const links = [...document.head.querySelectorAll('link')].slice(1);
     expect(links.map((l) => [l.rel, l.getAttribute('as'), l.crossOrigin, new URL(l.href).pathname])).toEqual([
       ['modulepreload', 'script', '', '/assets/axios-2.js'],

@@ -16,7 +16,7 @@ import { wireApp } from '@/app_wiring';
 
 wireApp();
 // The screen's sign-in code comes after it in the app; here it is loaded from the start.
-await Promise.all([import('./login_calls'), import('./login_extras')]);
+await Promise.all([import('./login_calls'), import('./login_extras'), import('./login_wechat')]);
 
 // Sign-in bodies are sealed with the build's public key; give the build one.
 await vi.hoisted(async () => {

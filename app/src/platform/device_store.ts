@@ -3,7 +3,7 @@
 // drafts) keeps files in a folder of the app's data directory instead, since the web view's
 // IndexedDB may be cleared under storage pressure; a copy the app can do without (kept answers)
 // stays in IndexedDB.
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './shell';
 import type { DeviceStore } from './device_store_type';
 
 export type { DeviceStore } from './device_store_type';
@@ -51,7 +51,7 @@ export function deviceStore(name: DeviceStoreName): DeviceStore {
   if (!store) {
     const folder = NATIVE_FOLDER[name];
     store =
-      folder && Capacitor.isNativePlatform()
+      folder && isNativeShell()
         ? loadedOnUse(async () => (await import('./file_store')).fileStore(folder))
         : idbStore(`qxt-${name}`, name);
     shared.set(name, store);

@@ -8,6 +8,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof import('@capacitor/core')>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
 });
+vi.mock('@/platform/shell', () => ({ shellPlatform: () => 'android', isNativeShell: () => true }));
 vi.mock('@capacitor/filesystem', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/filesystem')>()),
   Filesystem: fakeFilesystem(disk),

@@ -11,6 +11,7 @@ vi.mock('@capacitor/core', async (importOriginal) => {
   const core = await importOriginal<typeof import('@capacitor/core')>();
   return { ...core, Capacitor: { ...core.Capacitor, isNativePlatform: () => true } };
 });
+vi.mock('@/platform/shell', () => ({ shellPlatform: () => 'android', isNativeShell: () => true }));
 // The request layer asks the device's network too; sending here never goes through it.
 vi.mock('@capacitor/network', () => ({
   Network: {

@@ -132,7 +132,7 @@ export default defineConfig({
                 'src/components/mine/AvatarImage',
                 'src/components/common/message_bar',
                 'src/platform/service_worker',
-                'src/components/common/(OfflineBar|offline_bar)',
+                'src/components/common/(OfflineBar|offline_bar|LoadState|ErrorBox)',
                 'src/(api|viewmodels)/mine\\.',
                 'vant/es/(empty|pull-refresh|tabbar|tabbar-item)/',
                 'vant/es/composables/use-touch',

@@ -166,7 +166,9 @@ describe('VisitManageView', () => {
     read.mockClear();
     await wrapper.find('form').trigger('submit');
     await flushPromises();
-    expect(wrapper.find('.task-list__empty').text()).toBe('暂无数据');
+    // The bad id fails the whole load: the error box, and no card of the good rows.
+    expect(wrapper.find('.error-box').exists()).toBe(true);
+    expect(wrapper.findAll('.task-card')).toHaveLength(0);
     expect(read).not.toHaveBeenCalled();
     read.mockRestore();
     wrapper.unmount();

@@ -64,6 +64,15 @@ const SCREENS: Screen[] = [
     ready: (p) => topPage(p).getByText('运营主体'),
   },
   {
+    name: '三方账号绑定',
+    user: 'sales',
+    open: async (p) => {
+      await topPage(p).getByRole('tab', { name: '我的' }).click();
+      await topPage(p).getByText('三方账号绑定').click();
+    },
+    ready: (p) => topPage(p).getByRole('button', { name: '取消绑定' }),
+  },
+  {
     name: '任务列表',
     // A manager's week: many cards, each measured as it grows.
     user: 'deptadmin',

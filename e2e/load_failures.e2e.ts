@@ -53,6 +53,21 @@ const CASES: Case[] = [
     content: (p) => topPage(p).locator('.stat-card').first(),
   },
   {
+    // A manager's view fetches its card and its breakdown together; the breakdown alone fails.
+    screen: '统计（大区）',
+    user: 'deptadmin',
+    path: /\/prod-api\/sfa\/visit\/plan\/dept\/task\/collect\b/,
+    open: workbench('拜访统计'),
+    content: (p) => topPage(p).locator('.stat-card').first(),
+  },
+  {
+    screen: '统计（董事会）',
+    user: 'board',
+    path: /\/prod-api\/sfa\/visit\/plan\/daily\/execution\b/,
+    open: workbench('拜访统计'),
+    content: (p) => topPage(p).locator('.stat-card').first(),
+  },
+  {
     screen: '分析：拜访计划统计',
     user: 'sales',
     path: /\/prod-api\/sfa\/visit\/plan\/plan\/collect\b/,

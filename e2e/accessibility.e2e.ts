@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { enlargeText, layoutFaults, smallTargets } from './support/large_text';
 import { expectRoute, openLogin, signIn, topPage } from './support/session';
+import { openFlow, openItem, weeklyVisit } from './support/visit';
 
 interface Screen {
   name: string;
@@ -33,6 +34,14 @@ async function flow(page: Page): Promise<void> {
   await topPage(page).locator('.task-card').first().getByRole('button', { name: '查看' }).click();
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
   await topPage(page).locator('.step-card__head').first().click();
+}
+
+async function addStore(page: Page): Promise<void> {
+  await taskList(page);
+  await topPage(page).getByRole('button', { name: '临时', exact: true }).click();
+  await topPage(page).getByRole('button', { name: '添加临时拜访' }).click();
+  await page.getByRole('dialog', { name: '添加临时拜访' }).getByRole('button', { name: '添加门店' }).click();
+  await expect(topPage(page).getByText('添加门店', { exact: true })).toBeVisible();
 }
 
 async function analysis(page: Page): Promise<void> {
@@ -96,6 +105,35 @@ const SCREENS: Screen[] = [
       await expectRoute(p, '/SfaManage/CustomerVisit/VisitManage/item_edit');
     },
     ready: (p) => topPage(p).locator('.van-nav-bar__title'),
+  },
+  {
+    // A visit of a store of the test's own, just started: its check-in still to do.
+    name: '检查项编辑：签到',
+    user: 'sales',
+    open: async (p) => {
+      await openFlow(p, await weeklyVisit(p, '门店标准拜访', '大字测试店'), '每周');
+      await openItem(p, '到店签到', '门店签到');
+    },
+    ready: (p) => topPage(p).getByRole('button', { name: '签到', exact: true }),
+  },
+  {
+    // Already reported: its photos and lines as they were sent.
+    name: '检查项编辑：库存',
+    user: 'sales',
+    open: async (p) => {
+      await flow(p);
+      await openItem(p, '库存盘点', '库存上报');
+    },
+    ready: (p) => topPage(p).getByRole('row').nth(1),
+  },
+  {
+    name: '检查项编辑：文字与语音',
+    user: 'sales',
+    open: async (p) => {
+      await flow(p);
+      await openItem(p, '铺货与总结', '拜访总结');
+    },
+    ready: (p) => topPage(p).getByPlaceholder('请输入文字'),
   },
   {
     name: '执行人设置',
@@ -184,6 +222,21 @@ SCREENS.push(
     },
     ready: (p) => p.getByRole('dialog', { name: '添加临时拜访' }).getByRole('combobox').first(),
     root: (p) => p.getByRole('dialog', { name: '添加临时拜访' }),
+  },
+  {
+    name: '添加门店',
+    user: 'sales',
+    open: addStore,
+    ready: (p) => topPage(p).getByLabel('门店名称'),
+  },
+  {
+    name: '选择地址',
+    user: 'sales',
+    open: async (p) => {
+      await addStore(p);
+      await topPage(p).getByText('地图选点').click();
+    },
+    ready: (p) => p.frameLocator('iframe').locator('#mapDiv canvas'),
   },
   {
     name: '执行人选择',
@@ -275,7 +328,9 @@ async function seriousFindings(page: Page): Promise<string[]> {
         const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
         const colours = `${data?.fgColor} on ${data?.bgColor}`;
         if (KEPT_COLOURS.some((k) => k.colours === colours && where.includes(k.where))) continue;
-        found.push(`${v.id}: ${colours} ${where}`);
+        // A toast fading in or out reads lighter than it rests (white on #323232).
+        if (/class="app-toast app-toast-(enter|leave)/.test(node.html)) continue;
+        found.push(`${v.id}: ${colours} ${where} ${node.html.slice(0, 80)}`);
       } else {
         found.push(`${v.id}: ${where}`);
       }
@@ -292,10 +347,8 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   // Nothing is still loading or sliding in.
   await expect(topPage(page).locator('.van-loading')).toHaveCount(0);
   await expect(page.locator('.nav-stack__shield')).toHaveCount(0);
-  // Sheets and dialogs have finished sliding in.
-  await expect(
-    page.locator('.van-popup-slide-bottom-enter-active, .van-dialog-bounce-enter-active'),
-  ).toHaveCount(0);
+  // Sheets, dialogs and their shades have finished coming and going.
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
 
 for (const size of SIZES) {

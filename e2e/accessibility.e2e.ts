@@ -44,6 +44,13 @@ async function addStore(page: Page): Promise<void> {
   await expect(topPage(page).getByText('添加门店', { exact: true })).toBeVisible();
 }
 
+/** A plan configuration's page opened from its card's action. */
+const planCard = (action: '编辑' | '查看') => async (page: Page) => {
+  await workbench('拜访计划')(page);
+  await topPage(page).locator('.plan-card').first().getByRole('button', { name: action }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitingPlan/add');
+};
+
 async function analysis(page: Page): Promise<void> {
   await topPage(page).getByText('SFA销售管理').click();
   await expectRoute(page, '/Application/SubSystem');
@@ -71,6 +78,28 @@ const SCREENS: Screen[] = [
       await topPage(p).getByText('关于').click();
     },
     ready: (p) => topPage(p).getByText('运营主体'),
+  },
+  {
+    name: '个人资料',
+    user: 'sales',
+    open: async (p) => {
+      await topPage(p).getByRole('tab', { name: '我的' }).click();
+      await topPage(p)
+        .getByText(/^已绑定：/)
+        .click();
+      await expectRoute(p, '/Profile');
+    },
+    ready: (p) => topPage(p).getByRole('button').filter({ hasText: '名字' }),
+  },
+  {
+    name: '设置',
+    user: 'sales',
+    open: async (p) => {
+      await topPage(p).getByRole('tab', { name: '我的' }).click();
+      await topPage(p).getByText('设置', { exact: true }).click();
+      await expectRoute(p, '/Settings');
+    },
+    ready: (p) => topPage(p).locator('.van-nav-bar__title'),
   },
   {
     name: '三方账号绑定',
@@ -151,6 +180,27 @@ const SCREENS: Screen[] = [
     open: workbench('拜访计划'),
     ready: (p) => topPage(p).locator('.plan-card').first(),
     shot: 'plan-list',
+  },
+  {
+    name: '计划配置：添加',
+    user: 'deptadmin',
+    open: async (p) => {
+      await workbench('拜访计划')(p);
+      await topPage(p).getByRole('button', { name: '添加配置' }).click();
+    },
+    ready: (p) => topPage(p).getByPlaceholder('请输入名称'),
+  },
+  {
+    name: '计划配置：编辑',
+    user: 'deptadmin',
+    open: planCard('编辑'),
+    ready: (p) => topPage(p).getByRole('button', { name: '保存' }),
+  },
+  {
+    name: '计划配置：查看',
+    user: 'deptadmin',
+    open: planCard('查看'),
+    ready: (p) => topPage(p).getByText('查看拜访计划配置'),
   },
   {
     name: '专项活动',

@@ -51,6 +51,16 @@ const planCard = (action: '编辑' | '查看') => async (page: Page) => {
   await expectRoute(page, '/SfaManage/CustomerVisit/VisitingPlan/add');
 };
 
+async function submitOffline(page: Page): Promise<void> {
+  await flow(page);
+  await openItem(page, '铺货与总结', '拜访总结');
+  await topPage(page).getByPlaceholder('请输入文字').fill('店长反馈新品动销良好，下周补货');
+  await page.context().setOffline(true);
+  await topPage(page).getByRole('button', { name: '提交' }).click();
+  await expectRoute(page, '/SfaManage/CustomerVisit/VisitManage/detail');
+  await expect(topPage(page).locator('.item-row', { hasText: '拜访总结' }).getByText('待上传')).toBeVisible();
+}
+
 async function analysis(page: Page): Promise<void> {
   await topPage(page).getByText('SFA销售管理').click();
   await expectRoute(page, '/Application/SubSystem');
@@ -163,6 +173,22 @@ const SCREENS: Screen[] = [
       await openItem(p, '铺货与总结', '拜访总结');
     },
     ready: (p) => topPage(p).getByPlaceholder('请输入文字'),
+  },
+  {
+    // 拜访总结 submitted without signal: the flow shows it waiting, the offline bar and the badge.
+    name: '离线：待上传',
+    user: 'sales',
+    open: submitOffline,
+    ready: (p) => topPage(p).locator('.outbox-badge'),
+  },
+  {
+    name: '待上传列表',
+    user: 'sales',
+    open: async (p) => {
+      await submitOffline(p);
+      await topPage(p).locator('.outbox-badge').click();
+    },
+    ready: (p) => topPage(p).locator('.outbox-entry').first(),
   },
   {
     name: '执行人设置',
@@ -379,7 +405,8 @@ async function seriousFindings(page: Page): Promise<string[]> {
         const colours = `${data?.fgColor} on ${data?.bgColor}`;
         if (KEPT_COLOURS.some((k) => k.colours === colours && where.includes(k.where))) continue;
         // A toast fading in or out reads lighter than it rests (white on #323232).
-        if (/class="app-toast app-toast-(enter|leave)/.test(node.html)) continue;
+        // (axe shortens the class list: a toast at rest has no class after its own.)
+        if (node.html.includes('class="app-toast app-toast-')) continue;
         found.push(`${v.id}: ${colours} ${where} ${node.html.slice(0, 80)}`);
       } else {
         found.push(`${v.id}: ${where}`);

@@ -1,6 +1,7 @@
 // Hybrid encryption of the sign-in bodies: a fresh AES key per request, itself sent RSA-encrypted.
-// This module pulls in node-forge, so the request layer loads it in idle time or on first use.
-import forge, { publicKeyFromPem } from './forge_subset';
+// The request layer loads this module in idle time or on first use.
+import { aesEcbEncrypt } from './aes_ecb';
+import { rsaPkcs1Encrypt, rsaPublicKeyFromPem, type RsaPublicKey } from './rsa_pkcs1';
 import { appConfig } from '@/config';
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
@@ -12,22 +13,19 @@ type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => Uint8Array<ArrayBuffer>;
 
 const webCryptoRandom: RandomSource = (bytes) => globalThis.crypto.getRandomValues(bytes);
 
-/** UTF-8 bytes of a text as forge's binary string. */
-function utf8Binary(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let out = '';
-  for (const b of bytes) out += String.fromCharCode(b);
-  return out;
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary);
 }
 
-let lastKey: { pem: string; key: forge.pki.rsa.PublicKey } | null = null;
+let lastKey: { pem: string; key: RsaPublicKey } | null = null;
 
-/**
- * The key a PEM text holds, read again whenever the text differs from the last one read, so a
- * changed setting never meets a stale key (reading it is a third of the sealing's time on a slow phone).
- */
-function publicKeyOf(pem: string): forge.pki.rsa.PublicKey {
-  if (lastKey?.pem !== pem) lastKey = { pem, key: publicKeyFromPem(pem) };
+/** The key a PEM text holds, read again whenever the text differs from the last one read, so a changed setting never meets a stale key. */
+function publicKeyOf(pem: string): RsaPublicKey {
+  if (lastKey?.pem !== pem) lastKey = { pem, key: rsaPublicKeyFromPem(pem) };
   return lastKey.key;
 }
 
@@ -48,21 +46,15 @@ export const EncryptUtils = {
   },
 
   aesEncryptWithKeyStringToBase64(plainText: string, keyText: string): string {
-    const cipher = forge.cipher.createCipher('AES-ECB', forge.util.createBuffer(utf8Binary(keyText)));
-    // forge pads with PKCS#7 in ECB mode; ECB takes no IV.
-    cipher.start({});
-    cipher.update(forge.util.createBuffer(utf8Binary(plainText)));
-    if (!cipher.finish()) throw new Error('AES encryption failed');
-    return forge.util.encode64(cipher.output.getBytes());
+    return base64Of(aesEcbEncrypt(utf8(plainText), utf8(keyText)));
   },
 
   base64OfUtf8(text: string): string {
-    return forge.util.encode64(utf8Binary(text));
+    return base64Of(utf8(text));
   },
 
   rsaEncryptTextToBase64(text: string, publicKeyPem: string = appConfig.rsaPublicKey): string {
-    const key = publicKeyOf(publicKeyPem);
-    return forge.util.encode64(key.encrypt(utf8Binary(text), 'RSAES-PKCS1-V1_5'));
+    return base64Of(rsaPkcs1Encrypt(utf8(text), publicKeyOf(publicKeyPem)));
   },
 };
 
@@ -104,9 +96,9 @@ export function encryptBody(
 }
 
 /**
- * Seals a throw-away body once, ahead of the first sign-in: the first run also seeds forge's random
- * source (the RSA padding draws from it) and compiles the code, which would otherwise fall between
- * the tap on "登录" and its request. A bad key setting is left for that request to report.
+ * Seals a throw-away body once, ahead of the first sign-in: the first run reads the key and
+ * compiles the code, which would otherwise fall between the tap on "登录" and its request. A bad
+ * key setting is left for that request to report.
  */
 export function warmUpEncryption(): void {
   try {

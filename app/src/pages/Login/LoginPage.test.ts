@@ -58,7 +58,7 @@ async function signInByAccount(page: VueWrapper) {
   await button(page, '登录').trigger('click');
 }
 
-// The sealing code loads on first use; its first import (node-forge) is made here, so that the
+// The sealing code loads on first use; its first import is made here, so that the
 // tests wait for a sign-in and not for a cold transform.
 beforeAll(() => import('@/utils/encrypt_utils'));
 

@@ -9,7 +9,7 @@ type Encryption = typeof import('@/utils/encrypt_utils');
 
 let encryption: Promise<Encryption> | undefined;
 
-/** node-forge stays out of the first screen: it is loaded with the first encrypted request. */
+/** The sealing code stays out of the first screen: it is loaded with the first encrypted request. */
 function loadEncryption(): Promise<Encryption> {
   encryption ??= loadAfresh(() => import('@/utils/encrypt_utils')).catch((e: unknown) => {
     encryption = undefined;

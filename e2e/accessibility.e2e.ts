@@ -3,9 +3,13 @@
 // A11Y_SHOTS_DIR=<dir> also saves the task list, flow page and plan list at 130 %.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { FAKE_MEDIA } from './support/chromium';
 import { enlargeText, layoutFaults, smallTargets } from './support/large_text';
 import { expectRoute, openLogin, signIn, topPage } from './support/session';
 import { openFlow, openItem, weeklyVisit } from './support/visit';
+
+// Chromium's fake microphone, for the editor with a recording.
+test.use(FAKE_MEDIA);
 
 interface Screen {
   name: string;
@@ -175,6 +179,21 @@ const SCREENS: Screen[] = [
     ready: (p) => topPage(p).getByPlaceholder('请输入文字'),
   },
   {
+    // A recording made and not yet submitted: its chip plays, its badge removes it.
+    name: '检查项编辑：录音',
+    user: 'sales',
+    open: async (p) => {
+      await flow(p);
+      await openItem(p, '铺货与总结', '拜访总结');
+      await topPage(p).getByRole('button', { name: '开始录音' }).click();
+      await expect(topPage(p).getByText('点击停止')).toBeVisible();
+      // Long enough to be kept.
+      await expect(topPage(p).locator('.voice-module__time')).toHaveText('01:58');
+      await topPage(p).getByRole('button', { name: '停止录音' }).click();
+    },
+    ready: (p) => topPage(p).locator('.voice-module__chip'),
+  },
+  {
     // 拜访总结 submitted without signal: the flow shows it waiting, the offline bar and the badge.
     name: '离线：待上传',
     user: 'sales',
@@ -304,6 +323,20 @@ SCREENS.push(
     user: 'sales',
     open: addStore,
     ready: (p) => topPage(p).getByLabel('门店名称'),
+  },
+  {
+    name: '添加客户',
+    user: 'sales',
+    open: async (p) => {
+      await taskList(p);
+      await topPage(p).getByRole('button', { name: '临时', exact: true }).click();
+      await topPage(p).getByRole('button', { name: '添加临时拜访' }).click();
+      const dialog = p.getByRole('dialog', { name: '添加临时拜访' });
+      await dialog.getByRole('combobox', { name: '拜访类型' }).click();
+      await p.getByRole('option', { name: '客户拜访' }).click();
+      await dialog.getByRole('button', { name: '添加客户' }).click();
+    },
+    ready: (p) => topPage(p).getByLabel('客户名称'),
   },
   {
     name: '选择地址',

@@ -1,6 +1,7 @@
 // A store visit carried out to its end against the seeded server: stock counts through the add
 // dialog, a roll-out report with its photo, and a voice note recorded from Chromium's fake microphone.
 import { expect, test, type Page } from '@playwright/test';
+import { FAKE_MEDIA } from './support/chromium';
 import { expectRoute, signIn, topPage } from './support/session';
 import { fixturePhoto } from './support/photo';
 import {
@@ -19,17 +20,9 @@ import {
 const GREEN = 'rgb(16, 185, 129)';
 
 test.use({
+  ...FAKE_MEDIA,
   geolocation: { longitude: 108.9432, latitude: 34.2638 },
   permissions: ['geolocation', 'microphone'],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-    ],
-  },
 });
 
 /** The table's rows as the cells' texts, the 操作 column left out. */

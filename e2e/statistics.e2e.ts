@@ -75,8 +75,13 @@ test.describe('analysis tab', () => {
     const header = grid.getByRole('columnheader', { name: '销售部门' });
     await grid.evaluate((el) => (el.scrollLeft = 600));
     await expect.poll(() => grid.evaluate((el) => el.scrollLeft)).toBeGreaterThan(500);
-    const [box, frame] = await Promise.all([header.boundingBox(), grid.boundingBox()]);
-    expect(box?.x).toBeCloseTo(frame?.x ?? -1, 0);
+    // One read of both boxes: the page may still be sliding in, moving both alike.
+    const offset = await grid.evaluate((el) => {
+      const cell = Array.from(el.querySelectorAll('[role="columnheader"]')).find((c) => c.textContent?.includes('销售部门'));
+      return cell ? cell.getBoundingClientRect().x - el.getBoundingClientRect().x : Number.NaN;
+    });
+    expect(offset).toBeCloseTo(0, 0);
+    await expect(header).toBeInViewport();
     await expect(grid.getByRole('columnheader', { name: '战区' })).not.toBeInViewport({ ratio: 0.9 });
     await expect(grid.getByRole('cell').first()).toBeInViewport();
   });

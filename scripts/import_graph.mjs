@@ -25,11 +25,13 @@ function specifiersOf(file) {
 const ASSET = /\.(?!m?[jt]s$|vue$)[a-z\d]+$/i;
 
 /** The module a specifier names; null for a package or an asset; throws on code that names no file. */
-function resolve(from, spec, aliases) {
-  const alias = Object.keys(aliases).find((a) => spec.startsWith(a));
-  if (!alias && !spec.startsWith('.')) return null;
+function resolve(from, specifier, aliases) {
+  const alias = Object.keys(aliases).find((a) => specifier.startsWith(a));
+  if (!alias && !specifier.startsWith('.')) return null;
   const bare = (
-    alias ? path.join(aliases[alias], spec.slice(alias.length)) : path.resolve(path.dirname(from), spec)
+    alias
+      ? path.join(aliases[alias], specifier.slice(alias.length))
+      : path.resolve(path.dirname(from), specifier)
   ).replace(/\?.*$/, '');
   if (ASSET.test(bare)) return null;
   const tries = [
@@ -39,7 +41,7 @@ function resolve(from, spec, aliases) {
     `${bare}/index.ts`,
   ];
   const found = tries.find((f) => fs.existsSync(f) && fs.statSync(f).isFile());
-  if (!found) throw new Error(`${from}: cannot resolve '${spec}'`);
+  if (!found) throw new Error(`${from}: cannot resolve '${specifier}'`);
   return found;
 }
 
@@ -47,7 +49,7 @@ function resolve(from, spec, aliases) {
 export function importGraph(srcDir, aliases = {}) {
   const graph = new Map();
   for (const file of sourceFiles(srcDir)) {
-    const targets = specifiersOf(file).map((spec) => resolve(file, spec, aliases));
+    const targets = specifiersOf(file).map((specifier) => resolve(file, specifier, aliases));
     graph.set(file, [...new Set(targets.filter((t) => t !== null))]);
   }
   return graph;
